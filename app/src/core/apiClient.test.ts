@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient, type ApiResponse, imageUrl, normaliseBaseUrl, photoUrl } from './apiClient';
+import { ACTIONS, ENDPOINTS } from './endpoints';
+import { FakeServer, json, never, raw, reject } from './testing/fakeServer';
+import { settle } from './testing/harness';
+
+async function outcome(promise: Promise<ApiResponse>): Promise<ApiResponse | 'unsettled'> {
+  let result: ApiResponse | 'unsettled' = 'unsettled';
+  void promise.then((reply) => {
+    result = reply;
+  });
+  await settle();
+  return result;
+}
+
+describe('ApiClient', () => {
+  it('posts the body as written to the base URL followed by the endpoint', async () => {
+    const server = new FakeServer('https://api.test/base/').on(
+      'api/get_team_list',
+      json({ status: 'success' }),
+    );
+    const api = new ApiClient(server, 'https://api.test/base');
+    const reply = await api.post('api/get_team_list', {
+      owner_id: null,
+      action: ACTIONS['api/get_team_list'],
+    });
+    expect(reply).toEqual({ status: 'success' });
+    expect(server.requests[0]?.url).toBe('https://api.test/base/api/get_team_list');
+    expect(server.requests[0]?.raw).toBe('{"owner_id":null,"action":"getTeam"}');
+  });
+
+  it.each([
+    [
+      'a JSON envelope, whatever its status',
+      json({ status: 'Success', data: 1 }),
+      { status: 'Success', data: 1 },
+    ],
+    [
+      'a body that is not JSON at all',
+      raw({ status: 200, contentType: 'text/html', text: '<html>oops</html>' }),
+      {},
+    ],
+    ['an empty unlabelled body', raw({ status: 200, contentType: null, text: '' }), {}],
+    ['a JSON scalar', raw({ status: 200, contentType: 'application/json', text: 'null' }), {}],
+    [
+      'an unlabelled body that parses',
+      raw({ status: 200, contentType: 'text/plain', text: '{"status":"success"}' }),
+      { status: 'success' },
+    ],
+  ])('resolves with %s', async (_, answer, expected) => {
+    const server = new FakeServer().on('api/send_code', answer);
+    const api = new ApiClient(server, server.baseUrl);
+    expect(await outcome(api.post('api/send_code', { action: 'sendCode' }))).toEqual(expected);
+  });
+
+  it.each([
+    ['the transport fails', reject],
+    ['the HTTP status is an error', raw({ status: 500, contentType: 'application/json', text: '{}' })],
+    ['a JSON-labelled body does not parse', raw({ status: 200, contentType: 'application/json', text: '{' })],
+    ['the server never answers', never],
+  ])('never settles when %s', async (_, answer) => {
+    const server = new FakeServer().on('api/send_code', answer);
+    const api = new ApiClient(server, server.baseUrl);
+    expect(await outcome(api.post('api/send_code', { action: 'sendCode' }))).toBe('unsettled');
+  });
+
+  it('lists all 48 endpoints', () => {
+    expect(ENDPOINTS).toHaveLength(48);
+    expect(ACTIONS['api/upload_service_photo']).toBe('upload_image');
+  });
+});
+
+describe('server URLs', () => {
+  it('ends the base URL with a slash', () => {
+    expect(normaliseBaseUrl('https://a.test')).toBe('https://a.test/');
+    expect(normaliseBaseUrl('https://a.test/')).toBe('https://a.test/');
+  });
+
+  it('shows a photo from its folder, or the placeholder when the field is empty', () => {
+    expect(imageUrl('service', 'cut.jpg', 'https://a.test/')).toBe('https://a.test/img/service/cut.jpg');
+    expect(photoUrl('service', 'cut.jpg', 'img/service.png', 'https://a.test')).toBe(
+      'https://a.test/img/service/cut.jpg',
+    );
+    for (const value of ['', null, undefined, '0']) {
+      expect(photoUrl('service', value, 'img/service.png', 'https://a.test/')).toBe('img/service.png');
+    }
+  });
+});

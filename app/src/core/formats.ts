@@ -1,0 +1,79 @@
+/** Input patterns and display rules shared by many screens; pure functions of their input. */
+
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+export function validateEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+const PHONE_NUMBER = /^\(?[0-9]{3}\)?[-. ]?[0-9]{3}[-. ]?[0-9]{4}$/;
+
+/** A ten-digit number, optionally with parentheses and single separators; kept as typed. */
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_NUMBER.test(text);
+}
+
+/** The business phone: only the bare ten digits. */
+export function isBusinessPhone(text: string): boolean {
+  return text.length === 10 && isPhoneNumber(text);
+}
+
+/** A service duration "hh:mm" with its unit, e.g. "01:30 Hr", "00:45 Mins"; "0" when it has none. */
+export function timehhmmToHrs(duration: unknown): string {
+  if (duration === undefined || duration === null || duration === '') return '';
+  const text = String(duration);
+  const [hoursPart = '', minutesPart = ''] = text.split(':');
+  const hours = Number.parseInt(hoursPart, 10);
+  const minutes = Number.parseInt(minutesPart, 10);
+  if (hours === 1) return `${text} Hr`;
+  if (hours > 1) return `${text} Hrs`;
+  if (hours <= 0 && minutes === 1) return `${text} Min`;
+  if (hours <= 0 && minutes > 1) return `${text} Mins`;
+  return '0';
+}
+
+const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d{1,3})?)?$/;
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** What a time-of-day field shows: hours and minutes only, "09:30" for 09:30:00.000. */
+export function formattedTime(value: string | Date | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) {
+    return Number.isNaN(value.getTime()) ? '' : `${pad2(value.getHours())}:${pad2(value.getMinutes())}`;
+  }
+  const match = TIME_OF_DAY.exec(value.trim());
+  if (match === null) return value;
+  return `${(match[1] ?? '').padStart(2, '0')}:${match[2] ?? ''}`;
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function amountOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!NUMBER_TEXT.test(text)) return null;
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : null;
+}
+
+/** Rounds half away from zero on the decimal digits, so 1.005 becomes 1.01 and not 1.00. */
+function roundCents(amount: number): number {
+  const shifted = Number(`${amount}e2`);
+  return Number.isFinite(shifted) ? Math.round(shifted) / 100 : Math.round(amount * 100) / 100;
+}
+
+/** "$1,250.00" for 1250 or "1250"; nothing for an absent or non-numeric amount. */
+export function formatMoney(value: unknown): string {
+  const amount = amountOf(value);
+  if (amount === null) return '';
+  const rounded = roundCents(Math.abs(amount));
+  const [whole = '0', cents = '00'] = rounded.toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const sign = amount < 0 && rounded !== 0 ? '-' : '';
+  return `${sign}$${grouped}.${cents}`;
+}

@@ -1,0 +1,44 @@
+import { ExpectedCode } from '../signup/expectedCode';
+import { ApiClient, SERVER_URL } from './apiClient';
+import { LoadingOverlay } from './loadingOverlay';
+import { Navigator } from './navigator';
+import type { Clock, Dialogs, HttpTransport, KeyValueBackend } from './ports';
+import { SessionStore } from './sessionStore';
+import { StartupRouter } from './startupRouter';
+
+/** What controllers are built with; each takes the `Pick` of it that it needs. */
+export interface AppServices {
+  readonly api: ApiClient;
+  readonly store: SessionStore;
+  readonly nav: Navigator;
+  readonly dialogs: Dialogs;
+  readonly overlay: LoadingOverlay;
+  readonly clock: Clock;
+  readonly router: StartupRouter;
+  readonly expectedCode: ExpectedCode;
+}
+
+export interface AppPorts {
+  readonly http: HttpTransport;
+  readonly storage: KeyValueBackend;
+  readonly dialogs: Dialogs;
+  readonly clock: Clock;
+  /** Defaults to the build-time server URL. */
+  readonly serverUrl?: string;
+}
+
+export function createAppServices(ports: AppPorts): AppServices {
+  const api = new ApiClient(ports.http, ports.serverUrl ?? SERVER_URL);
+  const store = new SessionStore(ports.storage);
+  const nav = new Navigator();
+  return {
+    api,
+    store,
+    nav,
+    dialogs: ports.dialogs,
+    overlay: new LoadingOverlay(ports.clock),
+    clock: ports.clock,
+    router: new StartupRouter({ api, store, nav }),
+    expectedCode: new ExpectedCode(),
+  };
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { StartController } from './startController';
+import { FakeMenuGesture } from './testing/fakeDialogs';
+import { success } from './testing/fakeServer';
+import { makeTestApp, settle } from './testing/harness';
+
+function makeShell(stored: Record<string, string> = {}) {
+  const app = makeTestApp(stored);
+  const gesture = new FakeMenuGesture();
+  const shell = new StartController(app.services, gesture);
+  return { ...app, gesture, shell };
+}
+
+describe('StartController', () => {
+  it('shows the intro slides once on a first launch, with the menu for an unknown user', () => {
+    const { shell, services, server } = makeShell();
+    shell.start();
+    shell.start();
+    expect(services.nav.stack.map((entry) => entry.screen)).toEqual(['owner.startup']);
+    expect(server.requests).toEqual([]);
+    expect(shell.menuUserType).toBeNull();
+    expect(shell.entries.map((entry) => entry.label)).toEqual([
+      'DASHBOARD',
+      'BOOKINGS',
+      'SOCIAL WALL',
+      'SERVICES',
+      'SIGN OUT',
+    ]);
+    expect(shell.showMenuButton).toBe(true);
+  });
+
+  it('runs the entry check for a verified number and follows its destination', async () => {
+    const { shell, services, server } = makeShell({ phoneNumber: '5551234567', codeVerified: 'true' });
+    server.on('api/check_owner_or_expert', success({ total_count: 1 }));
+    server.on('api/check_unregistered_expert', success({ total_count: 1 }));
+    shell.start();
+    await settle();
+    expect(services.nav.current?.screen).toBe('owner.expertinvites');
+  });
+
+  it('keeps the first user type it sees through sign-out and a new sign-in', () => {
+    const { shell, services } = makeShell({ userType: 'owner' });
+    expect(shell.menuUserType).toBe('owner');
+    services.store.clear();
+    services.store.setUserType('expert');
+    expect(shell.menuUserType).toBe('owner');
+    expect(shell.entries.some((entry) => entry.label === 'SETTINGS')).toBe(true);
+  });
+
+  it('latches the user type when routing first sets it', () => {
+    const { shell, services } = makeShell();
+    services.store.setUserType('expert');
+    expect(shell.entries.map((entry) => entry.label)).toContain('QUIT');
+  });
+
+  it('sets the drag gesture whenever the current screen changes', () => {
+    const { shell, services, gesture } = makeShell();
+    shell.start();
+    services.nav.openRoot('owner.quit');
+    services.nav.open('owner.term');
+    services.nav.back();
+    services.nav.openRoot('owner.bookings');
+    expect(gesture.calls).toEqual([false, true, false, true, false]);
+    expect(shell.dragEnabled).toBe(false);
+  });
+
+  it('opens a menu entry as the new root, closing the menu and highlighting it', () => {
+    const { shell, services } = makeShell({ userType: 'owner' });
+    shell.start();
+    services.nav.open('owner.signup');
+    expect(shell.showMenuButton).toBe(false);
+    shell.setMenuOpen(true);
+    const bookings = shell.entries.find((entry) => entry.label === 'BOOKINGS');
+    if (!bookings) throw new Error('no BOOKINGS entry');
+    shell.selectEntry(bookings);
+    expect(shell.menuOpen).toBe(false);
+    expect(services.nav.stack.map((entry) => entry.screen)).toEqual(['owner.bookings']);
+    expect(services.nav.transition.animate).toBe(false);
+    expect(shell.showMenuButton).toBe(true);
+    expect(shell.entries.filter((entry) => shell.isHighlighted(entry)).map((entry) => entry.label)).toEqual([
+      'BOOKINGS',
+    ]);
+  });
+});

@@ -1,0 +1,109 @@
+import { isHighlighted, isMenuDragEnabled, type MenuEntry, MenuUserTypeLatch, menuEntries } from './menu';
+import { Observable } from './observable';
+import type { MenuGesture } from './ports';
+import { FALLBACK_SCREEN, SCREENS, type ScreenInfo } from './screens';
+import type { AppServices } from './services';
+
+/**
+ * The shell: side menu around one content area. It lives as long as the app, runs the
+ * entry check once, and keeps the menu's drag gesture in step with the current screen.
+ */
+export class StartController extends Observable {
+  private readonly latch = new MenuUserTypeLatch();
+  private readonly unsubscribe: (() => void)[] = [];
+  private started = false;
+  private appliedEntryKey: number | null = null;
+  private _menuOpen = false;
+
+  constructor(
+    private readonly services: Pick<AppServices, 'nav' | 'store' | 'router'>,
+    private readonly gesture: MenuGesture,
+  ) {
+    super();
+    this.latch.observe(services.store.user_type);
+    this.unsubscribe.push(
+      services.nav.subscribe(() => this.onNavigation()),
+      services.store.subscribe(() => {
+        this.latch.observe(services.store.user_type);
+        this.changed();
+      }),
+    );
+  }
+
+  /** Shows the intro slides, then lets the entry check replace them. Runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.services.nav.open(FALLBACK_SCREEN);
+    this.services.router.entryCheck();
+  }
+
+  dispose(): void {
+    for (const stop of this.unsubscribe.splice(0)) stop();
+  }
+
+  get menuUserType(): string | null {
+    return this.latch.value;
+  }
+
+  get entries(): readonly MenuEntry[] {
+    return menuEntries(this.latch.value);
+  }
+
+  get address(): string {
+    return this.services.nav.address;
+  }
+
+  get currentScreen(): ScreenInfo | null {
+    const current = this.services.nav.current;
+    return current === null ? null : SCREENS[current.screen];
+  }
+
+  isHighlighted(entry: MenuEntry): boolean {
+    return isHighlighted(entry, this.services.nav.address);
+  }
+
+  /** The menu button of the shell's bar is offered only on a root of the history. */
+  get showMenuButton(): boolean {
+    return !this.services.nav.canGoBack;
+  }
+
+  /** The back button of the shell's bar. */
+  get showBackButton(): boolean {
+    return this.services.nav.canGoBack;
+  }
+
+  get dragEnabled(): boolean {
+    const { nav } = this.services;
+    return isMenuDragEnabled(nav.current?.screen ?? null, nav.canGoBack);
+  }
+
+  get menuOpen(): boolean {
+    return this._menuOpen;
+  }
+
+  /** The view reports the menu's own open and close (button, drag, backdrop) through this. */
+  setMenuOpen(open: boolean): void {
+    if (this._menuOpen === open) return;
+    this._menuOpen = open;
+    this.changed();
+  }
+
+  selectEntry(entry: MenuEntry): void {
+    this.setMenuOpen(false);
+    this.services.nav.openRoot(entry.screen);
+  }
+
+  back(): void {
+    this.services.nav.back();
+  }
+
+  private onNavigation(): void {
+    const key = this.services.nav.current?.key ?? null;
+    if (key !== this.appliedEntryKey) {
+      this.appliedEntryKey = key;
+      this.gesture.setDragEnabled(this.dragEnabled);
+    }
+    this.changed();
+  }
+}

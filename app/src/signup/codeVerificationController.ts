@@ -1,0 +1,103 @@
+import { ACTIONS } from '../core/endpoints';
+import { Observable } from '../core/observable';
+import type { AppServices } from '../core/services';
+import { field } from '../core/valueTests';
+
+export const codeVerificationTexts = {
+  /** For a field left untouched or emptied. */
+  enterCode: 'Please enter valid code.',
+  /** For a code of the wrong length or one that does not match. */
+  invalidCode: 'Please enter valid code',
+  heading: 'Enter your verification code.',
+  resend: 'RESEND CODE',
+  done: 'Done',
+  exit: 'Exit',
+  agreement: 'By continuing you agree',
+  terms: 'Terms',
+  conditions: 'Conditions',
+} as const;
+
+export const CODE_LENGTH = 4;
+
+/**
+ * Gives up signing in: forgets everything on the phone, the push registration included,
+ * and starts again at phone entry with nothing to go back to. Owner set-up offers the same.
+ */
+export function exitToPhoneEntry(services: Pick<AppServices, 'store' | 'nav' | 'expectedCode'>): void {
+  services.store.clear();
+  services.expectedCode.drop();
+  services.nav.clearHistory();
+  services.nav.open('owner.signup');
+}
+
+type VerificationServices = Pick<
+  AppServices,
+  'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'router' | 'expectedCode'
+>;
+
+/** Compares the typed code with the one the server texted; the server has no check of its own. */
+export class CodeVerificationController extends Observable {
+  /** The phone number read when the screen was created. */
+  readonly phoneNumber: string | null;
+  private _code: string | undefined = undefined;
+
+  /** Creating the controller leaves for phone entry at once when no phone number is stored. */
+  constructor(private readonly services: VerificationServices) {
+    super();
+    this.phoneNumber = services.store.getOrNull('phoneNumber');
+    if (this.phoneNumber === null || this.phoneNumber === '') services.nav.open('owner.signup');
+  }
+
+  /** The code field; undefined until the user touches it. */
+  get code(): string | undefined {
+    return this._code;
+  }
+
+  setCode(text: string): void {
+    this._code = text.trim();
+    this.changed();
+  }
+
+  /** "Done". */
+  async verify(): Promise<void> {
+    const { store, dialogs, router, expectedCode } = this.services;
+    const code = this._code;
+    if (code === undefined) return dialogs.alert(codeVerificationTexts.enterCode);
+    if (code === '') return dialogs.alert(codeVerificationTexts.enterCode);
+    if (code.length !== CODE_LENGTH) return dialogs.alert(codeVerificationTexts.invalidCode);
+    if (expectedCode.matches(code)) {
+      store.set('codeVerified', 'true');
+      void router.run();
+      return;
+    }
+    store.set('codeVerified', 'false');
+    return dialogs.alert(codeVerificationTexts.invalidCode);
+  }
+
+  /** "RESEND CODE": a successful reply's code replaces the expected one; nothing is shown. */
+  async resend(): Promise<void> {
+    const { api, store, overlay, expectedCode } = this.services;
+    overlay.show();
+    const reply = await api.post('api/send_code', {
+      phone_number: this.phoneNumber,
+      device_type: store.getOrNull('device_type'),
+      device_token: store.getOrNull('device_token'),
+      action: ACTIONS['api/send_code'],
+    });
+    overlay.hide();
+    if (reply.status === 'success') expectedCode.replace(field(reply.data, 'code'));
+  }
+
+  /** "Exit". */
+  exit(): void {
+    exitToPhoneEntry(this.services);
+  }
+
+  openTerms(): void {
+    this.services.nav.open('owner.term');
+  }
+
+  openConditions(): void {
+    this.services.nav.open('owner.policy');
+  }
+}

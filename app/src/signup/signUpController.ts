@@ -1,0 +1,115 @@
+import { ACTIONS } from '../core/endpoints';
+import { isPhoneNumber } from '../core/formats';
+import { Observable } from '../core/observable';
+import type { AppServices } from '../core/services';
+import { field } from '../core/valueTests';
+
+export const signUpTexts = {
+  enterPhoneNumber: 'Please enter phone number',
+  enterValidPhoneNumber: 'Please enter valid phone number',
+  skipIntro: 'Skip Intro',
+  startApp: 'Start App',
+  welcome: 'Welcome to Velora Pro!',
+  instructions: 'Please use your valid Phone Number to start the Sign Up procedure!',
+  countryHint: '+1 United States',
+  phoneHint: 'Phone Number',
+  next: 'Next',
+  agreement: 'By continuing you agree',
+  terms: 'Terms',
+  conditions: 'Conditions',
+} as const;
+
+export const SLIDES = [
+  { illustration: 'img/image1.png', caption: 'FOR YOUR EVERYDAY NEED TO GET BEST CUSTOMER RELATION' },
+  { illustration: 'img/image2.png', caption: 'TAKING CARE OF THE BUSINESS 24/7 ONLINE' },
+  { illustration: 'img/image3.png', caption: 'GET AND SERVE THE CLIENTS WITH PERFECT SATISFACTION' },
+] as const;
+
+const LAST_SLIDE = SLIDES.length - 1;
+
+type SignUpServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'expectedCode'>;
+
+/** The intro slides and phone entry. */
+export class SignUpController extends Observable {
+  private _slideIndex: number | null = null;
+  private _phoneNumber: string | undefined = undefined;
+
+  constructor(private readonly services: SignUpServices) {
+    super();
+  }
+
+  /** The slide on view, unknown (null) until the slide box first reports a change. */
+  get slideIndex(): number | null {
+    return this._slideIndex;
+  }
+
+  get showStartApp(): boolean {
+    return this._slideIndex === LAST_SLIDE;
+  }
+
+  get showArrow(): boolean {
+    return !this.showStartApp;
+  }
+
+  /** The slide box reports every change of slide here. */
+  slideChanged(index: number): void {
+    if (this._slideIndex === index) return;
+    this._slideIndex = index;
+    this.changed();
+  }
+
+  /** The arrow: the view moves its slide box to the new `slideIndex`. */
+  next(): void {
+    this.slideChanged(Math.min((this._slideIndex ?? 0) + 1, LAST_SLIDE));
+  }
+
+  skipIntro(): void {
+    this.services.nav.open('owner.signup');
+  }
+
+  startApp(): void {
+    this.services.nav.open('owner.signup');
+  }
+
+  openTerms(): void {
+    this.services.nav.open('owner.term');
+  }
+
+  openConditions(): void {
+    this.services.nav.open('owner.policy');
+  }
+
+  /** The phone number field; undefined until the user touches it. */
+  get phoneNumber(): string | undefined {
+    return this._phoneNumber;
+  }
+
+  setPhoneNumber(text: string): void {
+    this._phoneNumber = text.trim();
+    this.changed();
+  }
+
+  /** "Next": asks the server to text a code, then opens verification. */
+  async sendCode(): Promise<void> {
+    const { api, store, nav, dialogs, overlay, expectedCode } = this.services;
+    // A field never touched counts as empty.
+    const phone_number = this._phoneNumber ?? '';
+    if (phone_number === '') return dialogs.alert(signUpTexts.enterPhoneNumber);
+    if (!isPhoneNumber(phone_number)) return dialogs.alert(signUpTexts.enterValidPhoneNumber);
+
+    overlay.show();
+    const reply = await api.post('api/send_code', {
+      phone_number,
+      device_type: store.getOrNull('device_type'),
+      device_token: store.getOrNull('device_token'),
+      action: ACTIONS['api/send_code'],
+    });
+    overlay.hide();
+    if (reply.status !== 'success') return;
+
+    expectedCode.replace(field(reply.data, 'code'));
+    store.setFromReply('userType', field(reply.data, 'type'));
+    store.set('phoneNumber', phone_number);
+    nav.open('owner.verifycode');
+  }
+}
