@@ -1,0 +1,74 @@
+// Renders the app's own pictures from their SVG sources in app/art/ into app/public/.
+// The rendered files are committed, so neither the build nor CI needs this script;
+// run it (`npm run images`) after changing a source and commit both.
+//
+// Output sizes are device pixels for a 2x phone screen. Metadata is never written,
+// so the same sources give the same bytes on every run.
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const artDir = join(root, 'app', 'art');
+const publicDir = join(root, 'app', 'public');
+
+/** Each picture: its source, its place under app/public/ and its size in device pixels. */
+const pictures = [
+  { source: 'logo.svg', output: 'img/logo.png', width: 480, height: 160 },
+  {
+    source: 'logo-background-transparent.svg',
+    output: 'img/logo-background-transparent.png',
+    width: 480,
+    height: 160,
+  },
+  { source: 'image1.svg', output: 'img/image1.png', width: 640, height: 640 },
+  { source: 'image2.svg', output: 'img/image2.png', width: 640, height: 640 },
+  { source: 'image3.svg', output: 'img/image3.png', width: 640, height: 640 },
+  { source: 'quiticon.svg', output: 'img/quiticon.png', width: 256, height: 256 },
+  { source: 'icon2.svg', output: 'img/icon2.png', width: 96, height: 96 },
+  { source: 'icon4.svg', output: 'img/icon4.png', width: 96, height: 96 },
+  { source: 'icon5.svg', output: 'img/icon5.png', width: 96, height: 96 },
+  { source: 'user.svg', output: 'img/user.jpg', width: 400, height: 400 },
+  { source: 'business.svg', output: 'img/business.jpg', width: 400, height: 400 },
+  { source: 'service.svg', output: 'img/service.png', width: 400, height: 400 },
+  { source: 'camerabg.svg', output: 'img/camerabg.jpg', width: 1000, height: 500 },
+  { source: 'mark.svg', output: 'favicon.png', width: 64, height: 64 },
+];
+
+/** JPEGs cannot hold transparency; anything the drawing leaves open becomes this. */
+const jpegBackground = '#ffffff';
+
+/** The width the SVG declares, so that it can be rasterised at the target size rather than scaled up. */
+function declaredWidth(svg, name) {
+  const match = /<svg[^>]*\swidth="([\d.]+)"/.exec(svg);
+  if (!match) throw new Error(`${name}: the <svg> element needs a width attribute`);
+  return Number(match[1]);
+}
+
+async function render({ source, output, width, height }) {
+  const svg = await readFile(join(artDir, source), 'utf8');
+  const density = (72 * width) / declaredWidth(svg, source);
+  let image = sharp(Buffer.from(svg), { density }).resize(width, height, { fit: 'fill' });
+  if (output.endsWith('.png')) {
+    image = image.png({ compressionLevel: 9, adaptiveFiltering: true });
+  } else if (output.endsWith('.jpg')) {
+    image = image.flatten({ background: jpegBackground }).jpeg({ quality: 85, mozjpeg: true });
+  } else {
+    throw new Error(`${output}: unknown output format`);
+  }
+  const target = join(publicDir, output);
+  await mkdir(dirname(target), { recursive: true });
+  await image.toFile(target);
+  return target;
+}
+
+// Names given on the command line (`npm run images -- image2.svg`) limit the run to those sources.
+const only = process.argv.slice(2);
+const chosen = only.length === 0 ? pictures : pictures.filter((picture) => only.includes(picture.source));
+if (chosen.length < only.length) throw new Error(`unknown source among: ${only.join(', ')}`);
+
+for (const picture of chosen) {
+  await render(picture);
+  console.log(`${picture.source} -> ${picture.output} (${picture.width}x${picture.height})`);
+}
