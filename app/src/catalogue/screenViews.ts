@@ -1,0 +1,13 @@
+import type { ScreenViews } from '../core/screenViews';
+import { infoScreen } from './InfoScreen';
+import { AboutContent } from './info/AboutContent';
+import { FaqContent } from './info/FaqContent';
+import { PolicyContent } from './info/PolicyContent';
+import { TermsContent } from './info/TermsContent';
+
+export const screenViews: ScreenViews = {
+  'owner.about': infoScreen(AboutContent),
+  'owner.term': infoScreen(TermsContent),
+  'owner.policy': infoScreen(PolicyContent),
+  'owner.faq': infoScreen(FaqContent),
+};

@@ -1,0 +1,30 @@
+import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/** The header that some screens draw in place of the shell's bar. */
+export function OwnHeader({
+  title,
+  menuButton = false,
+  start,
+  end,
+}: {
+  readonly title: string;
+  readonly menuButton?: boolean;
+  readonly start?: ReactNode;
+  readonly end?: ReactNode;
+}) {
+  return (
+    <IonHeader className="app-header">
+      <IonToolbar color="primary">
+        {(menuButton || start) && (
+          <IonButtons slot="start">
+            {menuButton && <IonMenuButton autoHide={false} />}
+            {start}
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

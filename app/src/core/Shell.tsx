@@ -1,0 +1,113 @@
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonMenuToggle,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { Suspense } from 'react';
+import type { DialogQueue } from '../platform/dialogQueue';
+import type { MenuGestureState } from '../platform/menuGestureState';
+import { DialogHost } from './DialogHost';
+import { LoadingOverlayView } from './LoadingOverlayView';
+import { MENU_TITLE } from './menu';
+import { screenView } from './screenViews';
+import type { AppServices } from './services';
+import type { StartController } from './startController';
+import { useObservable } from './useController';
+
+interface ShellProps {
+  readonly shell: StartController;
+  readonly services: AppServices;
+  readonly gesture: MenuGestureState;
+  readonly dialogs: DialogQueue;
+}
+
+/** The one window: the side menu around a content area with the navigation bar. */
+export function Shell({ shell, services, gesture, dialogs }: ShellProps) {
+  useObservable(shell);
+  useObservable(gesture);
+  const entry = services.nav.current;
+  const info = shell.currentScreen;
+  const Screen = entry === null ? null : screenView(entry.screen);
+
+  return (
+    <IonApp>
+      <IonMenu
+        contentId="main-content"
+        swipeGesture={gesture.dragEnabled}
+        onIonDidOpen={() => shell.setMenuOpen(true)}
+        onIonDidClose={() => shell.setMenuOpen(false)}
+      >
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuToggle autoHide={false}>
+                <IonButton aria-label="Close menu">
+                  <IonIcon slot="icon-only" icon={close} />
+                </IonButton>
+              </IonMenuToggle>
+            </IonButtons>
+            <IonTitle>{MENU_TITLE}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="side-menu">
+          <IonList lines="full">
+            {shell.entries.map((menuEntry) => (
+              <IonMenuToggle key={menuEntry.screen} autoHide={false}>
+                <IonItem
+                  button
+                  detail={false}
+                  className={
+                    shell.isHighlighted(menuEntry)
+                      ? 'side-menu__entry side-menu__entry--active'
+                      : 'side-menu__entry'
+                  }
+                  onClick={() => shell.selectEntry(menuEntry)}
+                >
+                  <IonLabel>{menuEntry.label}</IonLabel>
+                </IonItem>
+              </IonMenuToggle>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+
+      <div className="ion-page" id="main-content">
+        {info?.header === 'shell' && (
+          <IonHeader className="app-header">
+            <IonToolbar color="primary">
+              <IonButtons slot="start">
+                {shell.showMenuButton && <IonMenuButton autoHide={false} />}
+                {shell.showBackButton && (
+                  <IonButton aria-label="Back" onClick={() => shell.back()}>
+                    <IonIcon slot="icon-only" icon={arrowBack} />
+                  </IonButton>
+                )}
+              </IonButtons>
+              <IonTitle>{info.title}</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        {entry !== null && Screen !== null && (
+          <Suspense fallback={<IonContent />}>
+            <Screen key={entry.key} services={services} entry={entry} />
+          </Suspense>
+        )}
+      </div>
+
+      <LoadingOverlayView overlay={services.overlay} />
+      <DialogHost queue={dialogs} />
+    </IonApp>
+  );
+}

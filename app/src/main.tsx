@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import type { KeyValueBackend } from './core/ports';
+import { Shell } from './core/Shell';
+import { createAppServices } from './core/services';
+import { StartController } from './core/startController';
+import { bindAddressBar } from './platform/addressBar';
+import { browserClock } from './platform/browserClock';
+import { DialogQueue } from './platform/dialogQueue';
+import { FetchTransport } from './platform/fetchTransport';
+import { LocalStorageBackend } from './platform/localStorageBackend';
+import { MenuGestureState } from './platform/menuGestureState';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme/theme.css';
+
+async function loadStorage(): Promise<KeyValueBackend> {
+  if (!Capacitor.isNativePlatform()) return new LocalStorageBackend();
+  const { PreferencesBackend } = await import('./platform/preferencesBackend');
+  return PreferencesBackend.load();
+}
+
+async function boot(): Promise<void> {
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  const dialogs = new DialogQueue();
+  const gesture = new MenuGestureState();
+  const services = createAppServices({
+    http: new FetchTransport(),
+    storage: await loadStorage(),
+    dialogs,
+    clock: browserClock,
+  });
+  const shell = new StartController(services, gesture);
+  bindAddressBar(services.nav);
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element.');
+  createRoot(root).render(<Shell shell={shell} services={services} gesture={gesture} dialogs={dialogs} />);
+  shell.start();
+}
+
+void boot();

@@ -1,0 +1,50 @@
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
+import type { ScreenProps } from '../core/ScreenProps';
+import { useController } from '../core/useController';
+import { SignUpController, signUpTexts } from './signUpController';
+import { TermsLine } from './TermsLine';
+import './signup.css';
+
+/** Phone entry: the number to text a code to. */
+export function SignUpScreen({ services }: ScreenProps) {
+  const controller = useController(() => new SignUpController(services));
+
+  return (
+    <IonContent className="signin">
+      <div className="signin__body">
+        <img className="signin__logo" src="img/logo-background-transparent.png" alt="Velora Pro" />
+        <h1 className="signin__welcome">{signUpTexts.welcome}</h1>
+        <p className="signin__instructions">{signUpTexts.instructions}</p>
+        <form
+          className="signin__form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.sendCode();
+          }}
+        >
+          <IonList lines="full" className="signin__fields">
+            <IonItem>
+              <IonInput placeholder={signUpTexts.countryHint} maxlength={0} aria-label="Country" />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                type="tel"
+                inputmode="tel"
+                name="phone"
+                autocomplete="tel-national"
+                placeholder={signUpTexts.phoneHint}
+                aria-label={signUpTexts.phoneHint}
+                value={controller.phoneNumber ?? ''}
+                onIonInput={(event) => controller.setPhoneNumber(String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+          </IonList>
+          <IonButton type="submit" expand="block" className="signin__button">
+            {signUpTexts.next}
+          </IonButton>
+        </form>
+        <TermsLine onTerms={() => controller.openTerms()} onConditions={() => controller.openConditions()} />
+      </div>
+    </IonContent>
+  );
+}

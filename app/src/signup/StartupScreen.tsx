@@ -1,0 +1,69 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import type { ScreenProps } from '../core/ScreenProps';
+import { useController } from '../core/useController';
+import { SignUpController, SLIDES, signUpTexts } from './signUpController';
+import './signup.css';
+
+/** The intro slides: three pictures with captions, then phone entry. */
+export function StartupScreen({ services }: ScreenProps) {
+  const controller = useController(() => new SignUpController(services));
+  const swiper = useRef<SwiperInstance | null>(null);
+
+  const next = () => {
+    controller.next();
+    swiper.current?.slideTo(controller.slideIndex ?? 0);
+  };
+
+  return (
+    <>
+      <IonContent scrollY={false} className="intro">
+        <Swiper
+          className="intro__slides"
+          onSwiper={(instance) => {
+            swiper.current = instance;
+          }}
+          onSlideChange={(instance) => controller.slideChanged(instance.activeIndex)}
+        >
+          {SLIDES.map((slide, index) => (
+            <SwiperSlide key={slide.illustration} className="intro__slide">
+              <img className="intro__logo" src="img/logo.png" alt="Velora Pro" />
+              <img className="intro__illustration" src={slide.illustration} alt="" />
+              <div className="intro__dots" aria-hidden="true">
+                {SLIDES.map((dot, dotIndex) => (
+                  <span
+                    key={dot.illustration}
+                    className={dotIndex === index ? 'intro__dot intro__dot--current' : 'intro__dot'}
+                  />
+                ))}
+              </div>
+              <p className="intro__caption">
+                <em>{slide.caption}</em>
+              </p>
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </IonContent>
+      <IonFooter className="intro__footer">
+        <IonToolbar>
+          <IonButton slot="start" fill="clear" onClick={() => controller.skipIntro()}>
+            {signUpTexts.skipIntro}
+          </IonButton>
+          {controller.showArrow ? (
+            <IonButton slot="end" fill="clear" aria-label="Next slide" onClick={next}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          ) : (
+            <IonButton slot="end" fill="clear" onClick={() => controller.startApp()}>
+              {signUpTexts.startApp}
+            </IonButton>
+          )}
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}

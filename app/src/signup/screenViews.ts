@@ -1,0 +1,14 @@
+import type { ScreenViews } from '../core/screenViews';
+import { LogOutScreen } from './LogOutScreen';
+import { QuitScreen } from './QuitScreen';
+import { SignUpScreen } from './SignUpScreen';
+import { StartupScreen } from './StartupScreen';
+import { VerifyCodeScreen } from './VerifyCodeScreen';
+
+export const screenViews: ScreenViews = {
+  'owner.startup': StartupScreen,
+  'owner.signup': SignUpScreen,
+  'owner.verifycode': VerifyCodeScreen,
+  'owner.quit': QuitScreen,
+  'owner.logout': LogOutScreen,
+};

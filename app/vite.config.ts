@@ -1,0 +1,31 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// SERVER_URL is fixed at build time; left unset, the app talks to the origin that
+// served it, so the built app works behind any server that also serves the API.
+const serverUrl = process.env.SERVER_URL ?? '';
+
+export default defineConfig({
+  plugins: [react()],
+  // Relative asset paths, so the built app can be served from any folder.
+  base: './',
+  define: {
+    'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/img/user_profile': 'http://127.0.0.1:8080',
+      '/img/updates': 'http://127.0.0.1:8080',
+      '/img/service/': 'http://127.0.0.1:8080',
+      '/img/profile': 'http://127.0.0.1:8080',
+      '/img/business/': 'http://127.0.0.1:8080',
+      '/img/expert': 'http://127.0.0.1:8080',
+    },
+  },
+});
