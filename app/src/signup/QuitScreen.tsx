@@ -1,13 +1,10 @@
 import { IonButton, IonContent } from '@ionic/react';
-import type { ScreenProps } from '../core/ScreenProps';
-import { useController } from '../core/useController';
+import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { QUIT_ICON, QuitController, quitTexts } from './quitController';
 import './signup.css';
 
 /** An expert leaves the team of the business they work for. */
-export function QuitScreen({ services }: ScreenProps) {
-  const controller = useController(() => new QuitController(services));
-
+function QuitScreenView({ controller }: ControlledProps<QuitController>) {
   return (
     <IonContent className="ion-padding quit">
       <section className="quit__panel">
@@ -22,3 +19,5 @@ export function QuitScreen({ services }: ScreenProps) {
     </IonContent>
   );
 }
+
+export const QuitScreen = controlledScreen(({ services }) => new QuitController(services), QuitScreenView);

@@ -1,14 +1,11 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
-import type { ScreenProps } from '../core/ScreenProps';
-import { useController } from '../core/useController';
+import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { SignUpController, signUpTexts } from './signUpController';
 import { TermsLine } from './TermsLine';
 import './signup.css';
 
 /** Phone entry: the number to text a code to. */
-export function SignUpScreen({ services }: ScreenProps) {
-  const controller = useController(() => new SignUpController(services));
-
+function SignUpScreenView({ controller }: ControlledProps<SignUpController>) {
   return (
     <IonContent className="signin">
       <div className="signin__body">
@@ -48,3 +45,8 @@ export function SignUpScreen({ services }: ScreenProps) {
     </IonContent>
   );
 }
+
+export const SignUpScreen = controlledScreen(
+  ({ services }) => new SignUpController(services),
+  SignUpScreenView,
+);

@@ -4,14 +4,12 @@ import { useRef } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import type { ScreenProps } from '../core/ScreenProps';
-import { useController } from '../core/useController';
+import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { SignUpController, SLIDES, signUpTexts } from './signUpController';
 import './signup.css';
 
 /** The intro slides: three pictures with captions, then phone entry. */
-export function StartupScreen({ services }: ScreenProps) {
-  const controller = useController(() => new SignUpController(services));
+function StartupScreenView({ controller }: ControlledProps<SignUpController>) {
   const swiper = useRef<SwiperInstance | null>(null);
 
   const next = () => {
@@ -67,3 +65,8 @@ export function StartupScreen({ services }: ScreenProps) {
     </>
   );
 }
+
+export const StartupScreen = controlledScreen(
+  ({ services }) => new SignUpController(services),
+  StartupScreenView,
+);

@@ -1,14 +1,11 @@
 import { IonButton, IonContent, IonInput, IonItem } from '@ionic/react';
-import type { ScreenProps } from '../core/ScreenProps';
-import { useController } from '../core/useController';
+import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { CODE_LENGTH, CodeVerificationController, codeVerificationTexts } from './codeVerificationController';
 import { TermsLine } from './TermsLine';
 import './signup.css';
 
 /** Code verification: the four digits texted to the phone. */
-export function VerifyCodeScreen({ services }: ScreenProps) {
-  const controller = useController(() => new CodeVerificationController(services));
-
+function VerifyCodeScreenView({ controller }: ControlledProps<CodeVerificationController>) {
   return (
     <IonContent className="signin">
       <div className="signin__body">
@@ -53,3 +50,8 @@ export function VerifyCodeScreen({ services }: ScreenProps) {
     </IonContent>
   );
 }
+
+export const VerifyCodeScreen = controlledScreen(
+  ({ services }) => new CodeVerificationController(services),
+  VerifyCodeScreenView,
+);
