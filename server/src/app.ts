@@ -1,0 +1,155 @@
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Db } from './db/connection';
+import type { EndpointContext } from './endpoints/endpoint';
+import { RefusedRequest } from './endpoints/fields';
+import { endpoints } from './endpoints/index';
+import { failure } from './envelope';
+import { defaultRateLimits, type RateLimits } from './rateLimits';
+import type { SmsTransport } from './sms/transport';
+
+/** The folders under `img/` that hold photos taken in the app. */
+export const photoFolders = ['user_profile', 'updates', 'service', 'profile', 'business', 'expert'] as const;
+export type PhotoFolder = (typeof photoFolders)[number];
+
+/** Large enough for a Base64 photo upload with room to spare, small enough to refuse junk early. */
+export const bodyLimit = 2 * 1024 * 1024;
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+export interface AppOptions {
+  db: Db;
+  sms: SmsTransport;
+  /** Holds one folder per photo folder; they are created when missing. */
+  imageDir: string;
+  /** The built app, served at `/`; null or absent serves the API and photos only. */
+  appDist?: string | null;
+  rateLimits?: RateLimits;
+  /** Request logging (method, address, status; never bodies). Off when absent. */
+  logger?: boolean | { level?: string; stream?: LogDestination };
+  now?: () => Date;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit,
+    logger: loggerOptions(options.logger),
+    // A malformed address under /api/ still deserves the envelope the app can read.
+    frameworkErrors: (_error, request, genericReply) => {
+      const reply = genericReply as unknown as FastifyReply;
+      if (isApiPath(request.url)) return reply.code(200).send(failure('The request address is not valid.'));
+      return reply.code(400).type('text/plain').send('Bad request');
+    },
+  });
+
+  const now = options.now ?? (() => new Date());
+  const rateLimits = options.rateLimits ?? defaultRateLimits;
+  const contextOf = (request: FastifyRequest): EndpointContext => ({
+    db: options.db,
+    sms: options.sms,
+    now,
+    rateLimits,
+    clientAddress: request.ip,
+    log: request.log,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isApiPath(request.url)) {
+      const { message, unexpected } = describeApiError(error);
+      if (unexpected) request.log.error({ err: error }, 'request failed');
+      return reply.code(200).send(failure(message));
+    }
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .type('text/plain')
+      .send(status >= 500 ? 'Internal server error' : 'Request refused');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(failure('There is no such endpoint.'));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  for (const endpoint of endpoints) {
+    app.post(`/api/${endpoint.name}`, async (request) => {
+      try {
+        return await endpoint.handle(request.body, contextOf(request));
+      } catch (error) {
+        if (error instanceof RefusedRequest) return failure(error.message);
+        throw error;
+      }
+    });
+  }
+  // Everything else under /api/: unknown endpoints, and known ones asked with another method.
+  app.all('/api/*', async (request) =>
+    failure(request.method === 'POST' ? 'There is no such endpoint.' : 'Requests to the API must use POST.'),
+  );
+
+  const imageDir = resolve(options.imageDir);
+  for (const folder of photoFolders) {
+    const root = join(imageDir, folder);
+    await mkdir(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/img/${folder}/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    });
+  }
+  if (options.appDist) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.appDist),
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      dotfiles: 'deny',
+    });
+  }
+
+  return app;
+}
+
+function loggerOptions(logger: AppOptions['logger']) {
+  if (logger === undefined || logger === false) return false;
+  if (logger === true) return { level: 'info' };
+  return { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}) };
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** Plain words for what went wrong; only failures the caller did not cause are worth a log line. */
+function describeApiError(error: FastifyError): { message: string; unexpected: boolean } {
+  if (error instanceof RefusedRequest) return { message: error.message, unexpected: false };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { message: 'The request is too large.', unexpected: false };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { message: 'The request must be sent as JSON.', unexpected: false };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { message: 'The request must be a JSON object.', unexpected: false };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { message: 'The request is not valid JSON.', unexpected: false };
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return { message: 'The request could not be read.', unexpected: false };
+  }
+  return { message: 'Something went wrong on the server. Please try again.', unexpected: true };
+}

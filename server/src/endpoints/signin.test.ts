@@ -1,0 +1,288 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openMigratedDatabase } from '../db/connection';
+import { MemorySmsTransport } from '../sms/memory';
+import type { SmsTransport } from '../sms/transport';
+import { dumpTables } from '../testing/dump';
+import { buildTestApp, FakeClock, type TestApp } from '../testing/harness';
+import { makeExpert, makeInvite, makeOwner } from '../testing/seed';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp({ rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 3, perClientAddress: 5 } });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const phone = '(555) 123-4567';
+const sendCodeBody = (
+  phone_number: unknown,
+  device: { device_type?: unknown; device_token?: unknown } = {},
+) => ({
+  phone_number,
+  device_type: device.device_type ?? null,
+  device_token: device.device_token ?? null,
+  action: 'sendCode',
+});
+
+describe('api/send_code', () => {
+  it('answers a four-digit text code and texts the same code to the number as entered', async () => {
+    const reply = await t.post('send_code', sendCodeBody(phone));
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toEqual({ status: 'success', data: { code: expect.any(String), type: 'owner' } });
+    const { code } = reply.body.data as { code: string };
+    expect(code).toMatch(/^[0-9]{4}$/);
+    expect(t.sms.sent).toEqual([{ to: phone, text: `Your Velora Pro code is ${code}` }]);
+  });
+
+  it('does not store the code', async () => {
+    const reply = await t.post('send_code', sendCodeBody(phone));
+    const { code } = reply.body.data as { code: string };
+
+    expect(JSON.stringify(await dumpTables(t.db))).not.toContain(`"${code}"`);
+  });
+
+  it('hands out codes across the whole range, leading zeros kept', async () => {
+    const { newCode } = await import('./signin');
+    const codes = Array.from({ length: 2000 }, newCode);
+
+    expect(codes.every((code) => /^[0-9]{4}$/.test(code))).toBe(true);
+    expect(codes.some((code) => code.startsWith('0'))).toBe(true);
+    expect(new Set(codes).size).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    ['no invitation', async () => {}, 'owner'],
+    ['an open invitation', async () => void (await makeInvite(t.db, { phone_number: phone })), 'expert'],
+    ['a team membership', async () => void (await makeExpert(t.db, { phone_number: phone })), 'expert'],
+    [
+      'a membership that ended',
+      async () => void (await makeExpert(t.db, { phone_number: phone, status: 'quit' })),
+      'expert',
+    ],
+  ])('names the number an %s -> %s', async (_case, seed, type) => {
+    await seed();
+    const reply = await t.post('send_code', sendCodeBody(phone));
+
+    expect(reply.body.data).toMatchObject({ type });
+  });
+
+  it('is not fooled by the same digits written another way', async () => {
+    await makeInvite(t.db, { phone_number: '555-123-4567' });
+    const reply = await t.post('send_code', sendCodeBody('5551234567'));
+
+    expect(reply.body.data).toMatchObject({ type: 'owner' });
+  });
+
+  it('remembers the push registration, and keeps it when a later request carries nulls', async () => {
+    await t.post('send_code', sendCodeBody(phone, { device_type: 'android', device_token: 'token-1' }));
+    await t.post('send_code', sendCodeBody(phone));
+
+    const devices = await t.db.selectFrom('devices').selectAll().execute();
+    expect(devices).toEqual([
+      {
+        phone_number: phone,
+        device_type: 'android',
+        device_token: 'token-1',
+        updated_at: expect.any(String),
+      },
+    ]);
+  });
+
+  it.each([
+    ['a missing number', { device_type: null, device_token: null, action: 'sendCode' }],
+    ['an empty number', sendCodeBody('')],
+    ['a number with a country code', sendCodeBody('+1 555 123 4567')],
+    ['a number as a JSON number', sendCodeBody(5551234567)],
+    ['a device token that is not a text', sendCodeBody(phone, { device_token: 42 })],
+    ['a device type that is not a text', sendCodeBody(phone, { device_type: ['android'] })],
+    ['a wrong action', { ...sendCodeBody(phone), action: 'checkExpertExist' }],
+    ['no action', { phone_number: phone, device_type: null, device_token: null }],
+  ])('refuses %s without sending anything', async (_case, body) => {
+    const reply = await t.post('send_code', body);
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toEqual({ status: 'error', message: expect.any(String) });
+    expect(t.sms.sent).toEqual([]);
+    expect(await t.db.selectFrom('code_requests').selectAll().execute()).toEqual([]);
+  });
+
+  it('reports a transport that fails, without leaking why', async () => {
+    const failing: SmsTransport = {
+      send: async () => {
+        throw new Error('gateway said no to Your Velora Pro code is 1234');
+      },
+    };
+    const db = await openMigratedDatabase(':memory:');
+    const imageDir = await mkdtemp(join(tmpdir(), 'velora-img-'));
+    const app = await buildApp({ db, sms: failing, imageDir });
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/send_code',
+        payload: sendCodeBody(phone),
+      });
+      expect(response.json()).toEqual({
+        status: 'error',
+        message: 'The code could not be sent. Please try again in a moment.',
+      });
+    } finally {
+      await app.close();
+      await db.destroy();
+      await rm(imageDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('api/send_code rate limits', () => {
+  const ask = (phone_number: string, remoteAddress = '203.0.113.7') =>
+    t.post('send_code', sendCodeBody(phone_number), { remoteAddress });
+
+  it('refuses a phone number after its limit within the window, without texting, and allows it again later', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      expect((await ask(phone)).body.status).toBe('success');
+      t.clock.advance(60_000);
+    }
+    const before = await dumpTables(t.db);
+
+    const refused = await ask(phone);
+
+    expect(refused.body).toEqual({
+      status: 'error',
+      message: 'Too many codes were asked for this phone number. Please wait a few minutes and try again.',
+    });
+    expect(t.sms.sent).toHaveLength(3);
+    expect(await dumpTables(t.db)).toEqual(before);
+
+    // The first request leaves the sliding window 15 minutes after it was made.
+    t.clock.advance(12 * 60_000);
+    expect((await ask(phone)).body.status).toBe('success');
+  });
+
+  it('counts each phone number on its own', async () => {
+    for (let i = 0; i < 3; i += 1) await ask(phone);
+
+    expect((await ask('555-987-6543')).body.status).toBe('success');
+  });
+
+  it('refuses a client address that asks for codes for many numbers', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await ask(`555-100-000${i}`)).body.status).toBe('success');
+    }
+
+    const refused = await ask('555-100-0009');
+    expect(refused.body).toEqual({
+      status: 'error',
+      message: 'Too many codes were asked for from this network. Please wait a few minutes and try again.',
+    });
+    expect((await ask('555-100-0009', '198.51.100.20')).body.status).toBe('success');
+  });
+
+  it('holds under requests in parallel', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => ask(phone)));
+
+    expect(replies.filter((reply) => reply.body.status === 'success')).toHaveLength(3);
+    expect(t.sms.sent).toHaveLength(3);
+  });
+
+  it('survives a restart of the server', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velora-db-'));
+    const databaseFile = join(dir, 'velora.sqlite');
+    const clock = new FakeClock();
+    const limits = { windowMs: 15 * 60_000, perPhoneNumber: 2, perClientAddress: 100 };
+    const sendOn = async () => {
+      const db = await openMigratedDatabase(databaseFile);
+      const app = await buildApp({
+        db,
+        sms: new MemorySmsTransport(),
+        imageDir: dir,
+        rateLimits: limits,
+        now: clock.now,
+      });
+      try {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/api/send_code',
+          payload: sendCodeBody(phone),
+        });
+        return response.json().status as string;
+      } finally {
+        await app.close();
+        await db.destroy();
+      }
+    };
+    try {
+      expect([await sendOn(), await sendOn(), await sendOn()]).toEqual(['success', 'success', 'error']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('forgets requests that left the window', async () => {
+    await ask(phone);
+    t.clock.advance(16 * 60_000);
+    await ask('555-987-6543');
+
+    const kept = await t.db.selectFrom('code_requests').select('phone_number').execute();
+    expect(kept).toEqual([{ phone_number: '555-987-6543' }]);
+  });
+});
+
+describe('the routing counts', () => {
+  const count = async (endpoint: string, action: string, phone_number = phone) => {
+    const reply = await t.post(endpoint, { action, phone_number });
+    expect(reply.body.status).toBe('success');
+    return (reply.body.data as { total_count: number }).total_count;
+  };
+  const counts = async () => ({
+    any: await count('check_owner_or_expert', 'checkExpertExist'),
+    unanswered: await count('check_unregistered_expert', 'checkUnregisteredExpert'),
+    registered: await count('check_registered_expert', 'checkRegisteredExpert'),
+  });
+
+  it.each([
+    ['an unknown number', [], { any: 0, unanswered: 0, registered: 0 }],
+    ['an invited number', ['invited'], { any: 1, unanswered: 1, registered: 0 }],
+    ['a number invited by two owners', ['invited', 'invited'], { any: 2, unanswered: 2, registered: 0 }],
+    ['a registered expert', ['accepted'], { any: 1, unanswered: 0, registered: 1 }],
+    ['an expert who quit', ['quit'], { any: 1, unanswered: 0, registered: 0 }],
+    ['a declined invitation', ['declined'], { any: 1, unanswered: 0, registered: 0 }],
+    [
+      'a member with another open invitation',
+      ['accepted', 'invited'],
+      { any: 2, unanswered: 1, registered: 1 },
+    ],
+  ] as const)('%s', async (_case, statuses, expected) => {
+    for (const status of statuses) await makeInvite(t.db, { phone_number: phone, status });
+    await makeInvite(t.db, { phone_number: '555-000-1111' });
+
+    expect(await counts()).toEqual(expected);
+  });
+
+  it('answers counts as numbers', async () => {
+    await makeInvite(t.db, { phone_number: phone });
+    const reply = await t.post('check_owner_or_expert', { action: 'checkExpertExist', phone_number: phone });
+
+    expect(reply.body).toEqual({ status: 'success', data: { total_count: 1 } });
+  });
+
+  it('does not count an owner as an expert', async () => {
+    await makeOwner(t.db, { phone_number: phone });
+
+    expect(await counts()).toEqual({ any: 0, unanswered: 0, registered: 0 });
+  });
+
+  it.each([
+    ['check_owner_or_expert', 'checkExpertExist'],
+    ['check_unregistered_expert', 'checkUnregisteredExpert'],
+    ['check_registered_expert', 'checkRegisteredExpert'],
+  ])('%s refuses a missing number and a wrong action', async (endpoint, action) => {
+    expect((await t.post(endpoint, { action })).body.status).toBe('error');
+    expect((await t.post(endpoint, { action: 'sendCode', phone_number: phone })).body.status).toBe('error');
+  });
+});

@@ -1,0 +1,98 @@
+import { randomInt } from 'node:crypto';
+import { failure, success } from '../envelope';
+import {
+  countCodeRequestsSince,
+  forgetCodeRequestsBefore,
+  recordCodeRequest,
+} from '../repositories/codeRequests';
+import { rememberDevice } from '../repositories/devices';
+import { countExpertRows } from '../repositories/experts';
+import { codeText } from '../sms/transport';
+import { defineEndpoint } from './endpoint';
+import { type Body, readNullableText, readPhoneNumber } from './fields';
+
+/** Push tokens of the two platforms are well under this; the limit only keeps junk out. */
+const maxDeviceTokenLength = 4096;
+const maxDeviceTypeLength = 32;
+
+export function readDevice(body: Body) {
+  return {
+    deviceType: readNullableText(body, 'device_type', maxDeviceTypeLength),
+    deviceToken: readNullableText(body, 'device_token', maxDeviceTokenLength),
+  };
+}
+
+/** Four digits, leading zeros kept. The phone compares it, so it is sent back and never stored. */
+export function newCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+export const sendCode = defineEndpoint({
+  name: 'send_code',
+  action: 'sendCode',
+  parse: (body) => ({ phoneNumber: readPhoneNumber(body), ...readDevice(body) }),
+  async run({ phoneNumber, deviceType, deviceToken }, { db, sms, now, rateLimits, clientAddress, log }) {
+    const at = now();
+    const windowStart = new Date(at.getTime() - rateLimits.windowMs);
+    // Counting and recording in one transaction keeps parallel requests from slipping past a limit.
+    const limited = await db.transaction().execute(async (trx) => {
+      if (
+        (await countCodeRequestsSince(trx, { phone_number: phoneNumber }, windowStart)) >=
+        rateLimits.perPhoneNumber
+      ) {
+        return 'Too many codes were asked for this phone number. Please wait a few minutes and try again.';
+      }
+      if (
+        (await countCodeRequestsSince(trx, { client_address: clientAddress }, windowStart)) >=
+        rateLimits.perClientAddress
+      ) {
+        return 'Too many codes were asked for from this network. Please wait a few minutes and try again.';
+      }
+      await forgetCodeRequestsBefore(trx, windowStart);
+      await recordCodeRequest(trx, phoneNumber, clientAddress, at);
+      await rememberDevice(trx, phoneNumber, deviceType, deviceToken, at);
+      return null;
+    });
+    if (limited !== null) return failure(limited);
+
+    const type = (await countExpertRows(db, phoneNumber)) > 0 ? 'expert' : 'owner';
+    const code = newCode();
+    try {
+      await sms.send({ to: phoneNumber, text: codeText(code) });
+    } catch (error) {
+      // The attempt still counts against the limits, so a failing gateway cannot be hammered.
+      log.error({ reason: error instanceof Error ? error.message : String(error) }, 'sending a code failed');
+      return failure('The code could not be sent. Please try again in a moment.');
+    }
+    return success({ code, type });
+  },
+});
+
+export const checkOwnerOrExpert = defineEndpoint({
+  name: 'check_owner_or_expert',
+  action: 'checkExpertExist',
+  parse: (body) => readPhoneNumber(body),
+  async run(phoneNumber, { db }) {
+    return success({ total_count: await countExpertRows(db, phoneNumber) });
+  },
+});
+
+export const checkUnregisteredExpert = defineEndpoint({
+  name: 'check_unregistered_expert',
+  action: 'checkUnregisteredExpert',
+  parse: (body) => readPhoneNumber(body),
+  async run(phoneNumber, { db }) {
+    return success({ total_count: await countExpertRows(db, phoneNumber, ['invited']) });
+  },
+});
+
+export const checkRegisteredExpert = defineEndpoint({
+  name: 'check_registered_expert',
+  action: 'checkRegisteredExpert',
+  parse: (body) => readPhoneNumber(body),
+  async run(phoneNumber, { db }) {
+    return success({ total_count: await countExpertRows(db, phoneNumber, ['accepted']) });
+  },
+});
+
+export const signinEndpoints = [sendCode, checkOwnerOrExpert, checkUnregisteredExpert, checkRegisteredExpert];

@@ -1,0 +1,21 @@
+// What other workspaces (the browser tests) use to run and seed a server in-process.
+export { type AppOptions, buildApp, photoFolders } from './app';
+export { type Db, openMigratedDatabase } from './db/connection';
+export type { ExpertRow, OwnerRow, ScheduleRow } from './db/schema';
+export type { ApiResponse } from './envelope';
+export { defaultRateLimits, type RateLimits } from './rateLimits';
+export { MemorySmsTransport } from './sms/memory';
+export type { SmsMessage, SmsTransport } from './sms/transport';
+export { type RunningServer, type StartServerOptions, startServer } from './startServer';
+export { dumpTables } from './testing/dump';
+export {
+  makeBlankOwner,
+  makeCompleteOwner,
+  makeExpert,
+  makeInvite,
+  makeOwner,
+  makeSchedule,
+  sampleTimezone,
+  sampleWeekSchedule,
+  uniquePhoneNumber,
+} from './testing/seed';

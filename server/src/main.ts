@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { openMigratedDatabase } from './db/connection';
+import { parseSettings, type Settings, SettingsError } from './settings';
+import { ConsoleSmsTransport } from './sms/console';
+import type { SmsTransport } from './sms/transport';
+import { WebhookSmsTransport } from './sms/webhook';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function readSettings(): Settings {
+  try {
+    return parseSettings(process.env, repoRoot);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+function fail(what: string, error: unknown): never {
+  console.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+const settings = readSettings();
+const db = await openMigratedDatabase(settings.databaseFile).catch((error: unknown) =>
+  fail(`The database ${settings.databaseFile} could not be opened`, error),
+);
+
+let appDist: string | null = settings.appDist;
+if (!existsSync(join(appDist, 'index.html'))) {
+  console.warn(`The app is not built (${appDist} has no index.html): serving the API and photos only.`);
+  appDist = null;
+}
+
+const sms: SmsTransport =
+  settings.sms.transport === 'webhook'
+    ? new WebhookSmsTransport(settings.sms.url)
+    : new ConsoleSmsTransport();
+if (settings.sms.transport === 'console') {
+  console.warn('Sign-in codes are printed here instead of being texted (SMS_TRANSPORT=console).');
+}
+
+const app = await buildApp({
+  db,
+  sms,
+  imageDir: settings.imageDir,
+  appDist,
+  rateLimits: settings.rateLimits,
+  logger: { level: settings.logLevel },
+});
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+try {
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Velora Pro is running at ${address}/`);
+} catch (error) {
+  await db.destroy();
+  fail('The server could not start', error);
+}

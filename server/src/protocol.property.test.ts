@@ -1,0 +1,137 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from './endpoints/index';
+import { dumpTables } from './testing/dump';
+import { buildTestApp, type TestApp } from './testing/harness';
+import { makeCompleteOwner, makeExpert, makeInvite } from './testing/seed';
+
+// One app for the whole property: what is checked is how each request leaves the data, so
+// the runs share the database and the later ones meet what the earlier ones created.
+let t: TestApp;
+let phones: string[];
+let ids: (string | number)[];
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  const { owner } = await makeCompleteOwner(t.db);
+  const expert = await makeExpert(t.db, { owner_id: owner.id });
+  const invite = await makeInvite(t.db, { owner_id: owner.id });
+  phones = [owner.phone_number, expert.phone_number, invite.phone_number, '(555) 010-7788', '555 010 7789'];
+  ids = [owner.id, String(owner.id), String(expert.id), expert.id, String(invite.id), '999'];
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const names = endpoints.map((endpoint) => endpoint.name);
+const phone = () => fc.constantFrom(...phones);
+const id = () => fc.constantFrom(...ids);
+const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
+const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
+
+/** A body the endpoint would accept, fields in the order the app sends them. */
+const validBodies: Record<string, () => fc.Arbitrary<Record<string, unknown>>> = {
+  send_code: () =>
+    fc.record({
+      phone_number: phone(),
+      device_type: device,
+      device_token: token,
+      action: fc.constant('sendCode'),
+    }),
+  check_owner_or_expert: () => fc.record({ action: fc.constant('checkExpertExist'), phone_number: phone() }),
+  check_unregistered_expert: () =>
+    fc.record({ action: fc.constant('checkUnregisteredExpert'), phone_number: phone() }),
+  check_registered_expert: () =>
+    fc.record({ action: fc.constant('checkRegisteredExpert'), phone_number: phone() }),
+  get_owner_info: () =>
+    fc.record({
+      action: fc.constant('getOwnerInfo'),
+      phone_number: phone(),
+      device_type: device,
+      device_token: token,
+    }),
+  get_expert_info: () => fc.record({ action: fc.constant('getExpertInfo'), phone_number: phone() }),
+  get_schedule: () => fc.record({ owner_id: id(), action: fc.constant('getSchedule') }),
+  get_owner_by_id: () => fc.record({ id: id(), action: fc.constant('getOwner') }),
+  quit_as_expert: () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
+};
+
+it('has a valid body for every endpoint', () => {
+  expect(Object.keys(validBodies).sort()).toEqual([...names].sort());
+});
+
+/** A valid body with one thing wrong, or nothing wrong. */
+const nearlyValidBody = (name: string) =>
+  (validBodies[name] ?? (() => fc.constant({})))().chain((body) => {
+    const keys = Object.keys(body);
+    const key = fc.constantFrom(...keys);
+    return fc.oneof(
+      fc.constant(body),
+      key.map((dropped) => Object.fromEntries(Object.entries(body).filter(([k]) => k !== dropped))),
+      fc.tuple(key, fc.jsonValue({ maxDepth: 2 })).map(([k, value]) => ({ ...body, [k]: value })),
+      fc.string({ maxLength: 20 }).map((action) => ({ ...body, action })),
+      fc
+        .tuple(key, fc.integer({ min: 10_000, max: 300_000 }))
+        .map(([k, size]) => ({ ...body, [k]: '9'.repeat(size) })),
+      fc
+        .tuple(fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 2 }))
+        .map(([k, value]) => ({ ...body, [k]: value })),
+    );
+  });
+
+type Request = { url: string; payload: string };
+
+const requests: fc.Arbitrary<Request> = fc.oneof(
+  // A known endpoint with a body that is right or almost right.
+  fc
+    .constantFrom(...names)
+    .chain((name) =>
+      nearlyValidBody(name).map((body) => ({ url: `/api/${name}`, payload: JSON.stringify(body) })),
+    ),
+  // A known endpoint with any JSON value at all.
+  fc.tuple(fc.constantFrom(...names), fc.jsonValue()).map(([name, value]) => ({
+    url: `/api/${name}`,
+    payload: JSON.stringify(value) ?? 'null',
+  })),
+  // Text that is mostly not JSON, or JSON cut short.
+  fc
+    .tuple(
+      fc.constantFrom(...names),
+      fc.oneof(
+        fc.string(),
+        fc.jsonValue().map((v) => JSON.stringify(v).slice(0, -1)),
+      ),
+    )
+    .map(([name, payload]) => ({ url: `/api/${name}`, payload })),
+  // Endpoints that do not exist.
+  fc.tuple(fc.string({ maxLength: 30 }), fc.jsonValue({ maxDepth: 2 })).map(([name, value]) => ({
+    url: `/api/${encodeURIComponent(name)}`,
+    payload: JSON.stringify(value) ?? 'null',
+  })),
+);
+
+describe('any request to the API', () => {
+  it('gets HTTP 200 and an envelope, and a refused one changes nothing stored', async () => {
+    await fc.assert(
+      fc.asyncProperty(requests, async ({ url, payload }) => {
+        const before = await dumpTables(t.db);
+        const response = await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload,
+        });
+
+        expect(response.statusCode).toBe(200);
+        const envelope = response.json() as { status?: unknown; message?: unknown };
+        expect(['success', 'error']).toContain(envelope.status);
+        if (envelope.status === 'error') {
+          expect(envelope.message).toEqual(expect.any(String));
+          expect(envelope.message).not.toMatch(/sqlite|select |insert |\n\s+at /i);
+          expect(await dumpTables(t.db)).toEqual(before);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettings, SettingsError } from './settings';
+
+const base = '/srv/velora';
+
+describe('parseSettings', () => {
+  it('has defaults that run a development server from the repository', () => {
+    expect(parseSettings({}, base)).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseFile: '/srv/velora/data/velora.sqlite',
+      imageDir: '/srv/velora/data/img',
+      appDist: '/srv/velora/app/dist',
+      sms: { transport: 'console' },
+      rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 5, perClientAddress: 30 },
+      logLevel: 'info',
+    });
+  });
+
+  it('takes every value from the environment, relative paths from the repository root', () => {
+    const settings = parseSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '3000',
+        DATABASE_FILE: '/var/lib/velora/db.sqlite',
+        IMAGE_DIR: 'uploads',
+        APP_DIST: ' build/app ',
+        SMS_TRANSPORT: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.example/send',
+        CODE_LIMIT_WINDOW_MINUTES: '60',
+        CODE_LIMIT_PER_PHONE: '3',
+        CODE_LIMIT_PER_CLIENT: '100',
+        LOG_LEVEL: 'warn',
+      },
+      base,
+    );
+
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 3000,
+      databaseFile: '/var/lib/velora/db.sqlite',
+      imageDir: '/srv/velora/uploads',
+      appDist: '/srv/velora/build/app',
+      sms: { transport: 'webhook', url: 'https://sms.example/send' },
+      rateLimits: { windowMs: 60 * 60_000, perPhoneNumber: 3, perClientAddress: 100 },
+      logLevel: 'warn',
+    });
+  });
+
+  it('keeps ":memory:" as a database', () => {
+    expect(parseSettings({ DATABASE_FILE: ':memory:' }, base).databaseFile).toBe(':memory:');
+  });
+
+  it('treats an empty variable as not set', () => {
+    expect(parseSettings({ PORT: '', HOST: '  ' }, base)).toMatchObject({ port: 8080, host: '127.0.0.1' });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, not "eighty".'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ PORT: '-1' }, 'PORT must be a whole number'],
+    [{ SMS_TRANSPORT: 'carrier-pigeon' }, 'SMS_TRANSPORT must be "console" or "webhook"'],
+    [{ SMS_TRANSPORT: 'webhook' }, 'SMS_WEBHOOK_URL must name the address'],
+    [
+      { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'ftp://x' },
+      'SMS_WEBHOOK_URL must be an http:// or https:// address.',
+    ],
+    [{ CODE_LIMIT_PER_PHONE: '0' }, 'CODE_LIMIT_PER_PHONE must be a whole number from 1'],
+    [{ CODE_LIMIT_WINDOW_MINUTES: '1.5' }, 'CODE_LIMIT_WINDOW_MINUTES must be a whole number'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [
+      { DATABASE_URL: 'postgres://db/velora' },
+      'DATABASE_URL is set, but this server stores its data in SQLite only',
+    ],
+  ])('refuses %j by name', (env, message) => {
+    expect(() => parseSettings(env, base)).toThrow(SettingsError);
+    expect(() => parseSettings(env, base)).toThrow(message);
+  });
+
+  it('reports every bad value at once', () => {
+    expect(() => parseSettings({ PORT: 'x', LOG_LEVEL: 'y' }, base)).toThrow(/PORT[\s\S]*LOG_LEVEL/);
+  });
+});

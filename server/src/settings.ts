@@ -1,0 +1,106 @@
+import { isAbsolute, resolve } from 'node:path';
+import { defaultRateLimits, type RateLimits } from './rateLimits';
+
+export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+
+export interface Settings {
+  host: string;
+  port: number;
+  databaseFile: string;
+  imageDir: string;
+  appDist: string;
+  sms: SmsSettings;
+  rateLimits: RateLimits;
+  logLevel: LogLevel;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Environment = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from environment variables. Paths that are not absolute are taken
+ * relative to `baseDir` (the repository root), so the server finds its data wherever it is
+ * started from. Every bad value is reported at once, by the variable's name.
+ */
+export function parseSettings(env: Environment, baseDir: string): Settings {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const path = (name: string, fallback: string): string => {
+    const value = read(name) ?? fallback;
+    if (value === ':memory:') return value;
+    return isAbsolute(value) ? value : resolve(baseDir, value);
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = read(name);
+    if (value === undefined) return fallback;
+    if (!/^[0-9]+$/.test(value) || Number(value) < min || Number(value) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+      return fallback;
+    }
+    return Number(value);
+  };
+
+  if (read('DATABASE_URL') !== undefined) {
+    problems.push('DATABASE_URL is set, but this server stores its data in SQLite only: use DATABASE_FILE.');
+  }
+
+  const host = read('HOST') ?? '127.0.0.1';
+  const port = integer('PORT', 8080, 0, 65535);
+
+  let sms: SmsSettings = { transport: 'console' };
+  const transport = read('SMS_TRANSPORT') ?? 'console';
+  if (transport === 'webhook') {
+    const url = read('SMS_WEBHOOK_URL');
+    if (url === undefined) {
+      problems.push('SMS_TRANSPORT is "webhook", so SMS_WEBHOOK_URL must name the address to post to.');
+    } else if (!isHttpUrl(url)) {
+      problems.push('SMS_WEBHOOK_URL must be an http:// or https:// address.');
+    } else {
+      sms = { transport: 'webhook', url };
+    }
+  } else if (transport !== 'console') {
+    problems.push(`SMS_TRANSPORT must be "console" or "webhook", not "${transport}".`);
+  }
+
+  const windowMinutes = integer('CODE_LIMIT_WINDOW_MINUTES', defaultRateLimits.windowMs / 60_000, 1, 24 * 60);
+  const rateLimits: RateLimits = {
+    windowMs: windowMinutes * 60_000,
+    perPhoneNumber: integer('CODE_LIMIT_PER_PHONE', defaultRateLimits.perPhoneNumber, 1, 1_000_000),
+    perClientAddress: integer('CODE_LIMIT_PER_CLIENT', defaultRateLimits.perClientAddress, 1, 1_000_000),
+  };
+
+  const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];
+  const logLevelText = read('LOG_LEVEL') ?? 'info';
+  const logLevel = logLevels.find((level) => level === logLevelText);
+  if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
+
+  const settings: Settings = {
+    host,
+    port,
+    databaseFile: path('DATABASE_FILE', 'data/velora.sqlite'),
+    imageDir: path('IMAGE_DIR', 'data/img'),
+    appDist: path('APP_DIST', 'app/dist'),
+    sms,
+    rateLimits,
+    logLevel: logLevel ?? 'info',
+  };
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
+  return settings;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

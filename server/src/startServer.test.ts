@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MemorySmsTransport } from './sms/memory';
+import { type RunningServer, startServer } from './startServer';
+import { makeCompleteOwner, makeExpert } from './testing/seed';
+
+let server: RunningServer<MemorySmsTransport> | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const post = async (url: string, endpoint: string, body: unknown) => {
+  const response = await fetch(`${url}api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { status: string; data: Record<string, unknown> },
+  };
+};
+
+describe('startServer', () => {
+  it('listens on a free port with a base address ending in a slash, and records texted codes', async () => {
+    server = await startServer();
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+\/$/);
+
+    const reply = await post(server.url, 'send_code', {
+      phone_number: '555-123-4567',
+      device_type: null,
+      device_token: null,
+      action: 'sendCode',
+    });
+
+    expect(reply.status).toBe(200);
+    expect(server.sms.lastTo('555-123-4567')?.text).toBe(`Your Velora Pro code is ${reply.body.data.code}`);
+  });
+
+  it('serves what the seed helpers put in its database', async () => {
+    server = await startServer();
+    const { owner } = await makeCompleteOwner(server.db);
+    const expert = await makeExpert(server.db, { owner_id: owner.id });
+
+    const schedule = await post(server.url, 'get_schedule', {
+      owner_id: String(owner.id),
+      action: 'getSchedule',
+    });
+    const member = await post(server.url, 'get_expert_info', {
+      action: 'getExpertInfo',
+      phone_number: expert.phone_number,
+    });
+
+    expect(schedule.body.data).toMatchObject({
+      timezone: '-05:00',
+      week_schedule: expect.stringContaining('startTime'),
+    });
+    expect(member.body.data).toMatchObject({ id: String(expert.id), owner_id: String(owner.id) });
+  });
+
+  it('stops listening on close', async () => {
+    const running = await startServer();
+    await running.close();
+
+    await expect(fetch(`${running.url}api/send_code`, { method: 'POST' })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,78 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { type Db, openMigratedDatabase } from './db/connection';
+import type { RateLimits } from './rateLimits';
+import { MemorySmsTransport } from './sms/memory';
+import type { SmsTransport } from './sms/transport';
+
+export interface StartServerOptions<Sms extends SmsTransport> {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** A SQLite file, or ":memory:" (the default) for a database that lives as long as the server. */
+  databaseFile?: string;
+  /** Where the photo folders go; a fresh temporary folder, removed on close, when absent. */
+  imageDir?: string;
+  /** The built app to serve at `/`; the API and photos only when absent. */
+  appDist?: string | null;
+  rateLimits?: RateLimits;
+  /** Defaults to a MemorySmsTransport, which prints nothing and keeps every message. */
+  sms?: Sms;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface RunningServer<Sms extends SmsTransport> {
+  /** The base address with a trailing slash, the way the app's SERVER_URL is written. */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  sms: Sms;
+  imageDir: string;
+  close(): Promise<void>;
+}
+
+/** A real server on a real socket, in this process: what the browser tests run against. */
+export async function startServer<Sms extends SmsTransport = MemorySmsTransport>(
+  options: StartServerOptions<Sms> = {},
+): Promise<RunningServer<Sms>> {
+  const ownImageDir = options.imageDir === undefined;
+  const imageDir = options.imageDir ?? (await mkdtemp(join(tmpdir(), 'velora-img-')));
+  const db = await openMigratedDatabase(options.databaseFile ?? ':memory:');
+  const sms = options.sms ?? (new MemorySmsTransport() as SmsTransport as Sms);
+  const host = options.host ?? '127.0.0.1';
+  const app = await buildApp({
+    db,
+    sms,
+    imageDir,
+    appDist: options.appDist ?? null,
+    ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+    ...(options.now ? { now: options.now } : {}),
+    logger: options.logger ?? false,
+  });
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    await db.destroy();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${hostInUrl}:${port}/`,
+    app,
+    db,
+    sms,
+    imageDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      if (ownImageDir) await rm(imageDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { Db } from '../db/connection';
+import type { ExpertRow, NewExpert, NewOwner, NewSchedule, OwnerRow, ScheduleRow } from '../db/schema';
+
+/** Seeded rows carry one fixed time, so nothing about them depends on when a test runs. */
+export const seedTime = '2025-01-06T09:00:00.000Z';
+
+let phoneCounter = 0;
+
+/** A phone number no other seed call has handed out in this process, in the form ddd-ddd-dddd. */
+export function uniquePhoneNumber(): string {
+  const n = phoneCounter++;
+  const middle = 200 + (Math.floor(n / 10_000) % 800);
+  return `555-${middle}-${String(n % 10_000).padStart(4, '0')}`;
+}
+
+const day = (startTime: string, endTime: string, close = 0) => ({ startTime, endTime, fullHours: 0, close });
+
+/** Monday to Friday 09:00-18:00, Saturday 10:00-14:00, Sunday closed; written as the app writes it. */
+export const sampleWeekSchedule = JSON.stringify([
+  day('09:00', '18:00'),
+  day('09:00', '18:00'),
+  day('09:00', '18:00'),
+  day('09:00', '18:00'),
+  day('09:00', '18:00'),
+  day('10:00', '14:00'),
+  day('09:00', '09:00', 1),
+]);
+
+export const sampleTimezone = '-05:00';
+
+type OwnerOverrides = Partial<Omit<NewOwner, 'id'>>;
+
+/** An owner with a complete personal and business profile; override any field, e.g. `{ business_name: '' }`. */
+export async function makeOwner(db: Db, overrides: OwnerOverrides = {}): Promise<OwnerRow> {
+  return db
+    .insertInto('owners')
+    .values({
+      phone_number: uniquePhoneNumber(),
+      profile_name: 'Dana Reyes',
+      profile_email: 'dana@lumenstudio.example',
+      profile_description: 'Colourist with twelve years behind the chair.',
+      business_name: 'Lumen Studio',
+      business_email: 'hello@lumenstudio.example',
+      business_phone: '5550101234',
+      business_address: '12 Harbor Street',
+      business_state: 'Oregon',
+      business_zip: '97201',
+      business_latitude: 45.5152,
+      business_longitude: -122.6784,
+      business_description: 'Hair and skin care in the old town.',
+      created_at: seedTime,
+      updated_at: seedTime,
+      ...overrides,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** An owner the way first contact leaves one: nothing but the phone number. */
+export async function makeBlankOwner(db: Db, overrides: OwnerOverrides = {}): Promise<OwnerRow> {
+  return db
+    .insertInto('owners')
+    .values({ phone_number: uniquePhoneNumber(), created_at: seedTime, updated_at: seedTime, ...overrides })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function makeSchedule(
+  db: Db,
+  ownerId: number,
+  overrides: Partial<Omit<NewSchedule, 'owner_id'>> = {},
+): Promise<ScheduleRow> {
+  return db
+    .insertInto('schedules')
+    .values({
+      owner_id: ownerId,
+      timezone: sampleTimezone,
+      week_schedule: sampleWeekSchedule,
+      created_at: seedTime,
+      updated_at: seedTime,
+      ...overrides,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** An owner who has finished the first set-up: profile, business and schedule. Routing sends them to the dashboard. */
+export async function makeCompleteOwner(
+  db: Db,
+  overrides: OwnerOverrides = {},
+): Promise<{ owner: OwnerRow; schedule: ScheduleRow }> {
+  const owner = await makeOwner(db, overrides);
+  return { owner, schedule: await makeSchedule(db, owner.id) };
+}
+
+type ExpertOverrides = Partial<Omit<NewExpert, 'id'>>;
+
+/** An invitation not yet answered; without an `owner_id` a fresh owner sends it. */
+export async function makeInvite(db: Db, overrides: ExpertOverrides = {}): Promise<ExpertRow> {
+  const owner_id = overrides.owner_id ?? (await makeOwner(db)).id;
+  return db
+    .insertInto('experts')
+    .values({
+      phone_number: uniquePhoneNumber(),
+      status: 'invited',
+      invited_at: seedTime,
+      ...overrides,
+      owner_id,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A registered team member with a name and e-mail; routing sends them to the dashboard. */
+export async function makeExpert(db: Db, overrides: ExpertOverrides = {}): Promise<ExpertRow> {
+  return makeInvite(db, {
+    status: 'accepted',
+    answered_at: seedTime,
+    profile_name: 'Sam Ortiz',
+    profile_email: 'sam@lumenstudio.example',
+    profile_title: 'Senior stylist',
+    ...overrides,
+  });
+}
