@@ -1,0 +1,89 @@
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
+import { appDist } from './paths';
+
+/** A phone-sized window: what a salon owner holds in their hand. */
+const phone = { width: 390, height: 844 };
+
+// Without these, Chromium keeps trying to reach outside services at every start.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('Set CHROMIUM_PATH to a Chromium executable (`npm test` finds it).');
+  return chromium.launch({ executablePath, headless: true, args: quietFlags });
+}
+
+export interface Session {
+  readonly server: RunningServer<MemorySmsTransport>;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The app's content area, without the side menu. */
+  readonly main: Locator;
+  close(): Promise<void>;
+}
+
+/** A fresh server on a fresh database, and a fresh browser context that opens the app. */
+export async function openApp(
+  browser: Browser,
+  options: { readonly stored?: Record<string, string>; readonly open?: boolean } = {},
+): Promise<Session> {
+  const server = await startServer({ appDist });
+  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  const stored = options.stored ?? {};
+  if (Object.keys(stored).length > 0) {
+    // What a phone that signed in before keeps: its session in the persisted store.
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (window.localStorage.getItem('velora.__seeded') === null) {
+        for (const [key, value] of Object.entries(entries))
+          window.localStorage.setItem(`velora.${key}`, value);
+        window.localStorage.setItem('velora.__seeded', '1');
+      }
+    }, stored);
+  }
+  const page = await context.newPage();
+  if (options.open !== false) await page.goto(server.url);
+  return {
+    server,
+    context,
+    page,
+    main: page.locator('#main-content'),
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+export function input(scope: Locator, name: string): Locator {
+  return scope.locator(`input[name="${name}"]`);
+}
+
+/** The open alert's text; closes it with its first button when asked. */
+export function alertBox(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+export async function answerAlert(page: Page, button: 'OK' | 'Cancel'): Promise<void> {
+  await alertBox(page).locator('button', { hasText: button }).click();
+  await alertBox(page).waitFor({ state: 'hidden' });
+}
+
+/** Types a number on phone entry, taps "Next" and returns the code that the server sent back. */
+export async function requestCode(session: Session, phoneNumber: string): Promise<string> {
+  const { page, main } = session;
+  await input(main, 'phone').fill(phoneNumber);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
+  await main.getByRole('button', { name: 'Next', exact: true }).click();
+  const body = (await (await reply).json()) as { data?: { code?: unknown } };
+  const code = body.data?.code;
+  if (typeof code !== 'string') throw new Error(`send_code answered without a code: ${JSON.stringify(body)}`);
+  return code;
+}

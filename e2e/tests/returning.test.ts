@@ -1,0 +1,115 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeCompleteOwner, makeExpert, makeOwner } from '../../server/src/index';
+import { alertBox, answerAlert, launchBrowser, openApp, type Session } from '../support/harness';
+
+let browser: Browser;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Opens the app as a phone that verified `phoneNumber` before. */
+async function openAsVerified(seed: (session: Session) => Promise<string>): Promise<Session> {
+  const opened = await openApp(browser, { open: false });
+  const phoneNumber = await seed(opened);
+  await opened.context.addInitScript((phone: string) => {
+    if (sessionStorage.getItem('seeded') === null) {
+      localStorage.setItem('velora.phoneNumber', phone);
+      localStorage.setItem('velora.codeVerified', 'true');
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, phoneNumber);
+  await opened.page.goto(opened.server.url);
+  return opened;
+}
+
+async function openMenu(session: Session): Promise<void> {
+  await session.main.locator('ion-menu-button:visible').first().click();
+  await session.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
+}
+
+function menuEntries(session: Session): Promise<string[]> {
+  return session.page.locator('ion-menu ion-item').allInnerTexts();
+}
+
+describe('a returning user', () => {
+  it('an owner with a complete profile and schedule opens on the dashboard, and signs out to the slides', async () => {
+    session = await openAsVerified(
+      async ({ server }) => (await makeCompleteOwner(server.db)).owner.phone_number,
+    );
+    const { page, main } = session;
+
+    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+    await expect.poll(() => main.getByText('DASHBOARD').isVisible()).toBe(true);
+
+    await openMenu(session);
+    expect((await menuEntries(session)).map((text) => text.trim())).toEqual([
+      'DASHBOARD',
+      'BOOKINGS',
+      'NOTIFICATIONS',
+      'SOCIAL WALL',
+      'SERVICES',
+      'MY TEAM',
+      'BUSINESS',
+      'PROFILE',
+      'SETTINGS',
+      'SIGN OUT',
+    ]);
+    await page.locator('ion-menu ion-item', { hasText: 'SIGN OUT' }).click();
+
+    await expect.poll(() => main.getByText('Skip Intro').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/owner/startup');
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velora.'))),
+    ).toEqual([]);
+  });
+
+  it('an owner without a business name is sent to the profile set-up', async () => {
+    session = await openAsVerified(
+      async ({ server }) => (await makeOwner(server.db, { business_name: '' })).phone_number,
+    );
+    await expect.poll(() => session?.main.getByText('PROFILE SETUP').isVisible()).toBe(true);
+  });
+
+  it('an expert of a team sees "QUIT" in the menu and quitting lands on phone entry', async () => {
+    session = await openAsVerified(async ({ server }) => {
+      const owner = await makeOwner(server.db, { business_name: 'Lumen Studio' });
+      return (await makeExpert(server.db, { owner_id: owner.id })).phone_number;
+    });
+    const { page, main, server } = session;
+
+    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+    await openMenu(session);
+    expect((await menuEntries(session)).map((text) => text.trim())).toEqual([
+      'DASHBOARD',
+      'BOOKINGS',
+      'SOCIAL WALL',
+      'SERVICES',
+      'PROFILE',
+      'QUIT',
+      'SIGN OUT',
+    ]);
+    await page.locator('ion-menu ion-item', { hasText: 'QUIT' }).click();
+
+    await expect
+      .poll(() => main.getByText('You have been working as expert in saloon `Lumen Studio`.').isVisible())
+      .toBe(true);
+    await main.getByRole('button', { name: 'Quit', exact: true }).click();
+    await expect.poll(() => alertBox(page).textContent()).toContain('Do you want to quit as expert?');
+    await answerAlert(page, 'OK');
+
+    await expect.poll(() => page.url()).toContain('#/owner/signup');
+    await expect.poll(() => main.getByText('Welcome to Velora Pro!').isVisible()).toBe(true);
+    const memberships = await server.db.selectFrom('experts').select('status').execute();
+    expect(memberships.map((row) => row.status)).not.toContain('accepted');
+  });
+});

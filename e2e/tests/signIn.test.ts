@@ -1,0 +1,114 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  alertBox,
+  answerAlert,
+  input,
+  launchBrowser,
+  openApp,
+  requestCode,
+  type Session,
+} from '../support/harness';
+
+let browser: Browser;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('signing in with a new phone number', () => {
+  it('goes from the intro slides through the texted code to the profile set-up', async () => {
+    session = await openApp(browser);
+    const { page, main, server } = session;
+
+    await expect
+      .poll(() => main.getByText('FOR YOUR EVERYDAY NEED TO GET BEST CUSTOMER RELATION').isVisible())
+      .toBe(true);
+    await main.getByRole('button', { name: 'Skip Intro' }).click();
+    await expect.poll(() => page.url()).toContain('#/owner/signup');
+    await expect.poll(() => main.getByText('Welcome to Velora Pro!').isVisible()).toBe(true);
+
+    const code = await requestCode(session, '(555) 201-3344');
+    expect(code).toMatch(/^\d{4}$/);
+    expect(server.sms.sent.at(-1)).toMatchObject({ to: '(555) 201-3344' });
+    expect(server.sms.sent.at(-1)?.text).toContain(code);
+    await expect.poll(() => page.url()).toContain('#/owner/verifycode');
+
+    await input(main, 'code').fill(code);
+    await main.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => main.getByText('PROFILE SETUP').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/owner/profile');
+
+    const stored = await page.evaluate(() => ({
+      phone: localStorage.getItem('velora.phoneNumber'),
+      verified: localStorage.getItem('velora.codeVerified'),
+      userType: localStorage.getItem('velora.userType'),
+    }));
+    expect(stored).toEqual({ phone: '(555) 201-3344', verified: 'true', userType: 'owner' });
+  });
+
+  it('refuses a wrong code and accepts the right one after it', async () => {
+    session = await openApp(browser);
+    const { page, main } = session;
+    await main.getByRole('button', { name: 'Skip Intro' }).click();
+    const code = await requestCode(session, '555-201-7788');
+    const wrong = code === '0000' ? '1111' : '0000';
+
+    await input(main, 'code').fill(wrong);
+    await main.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => alertBox(page).textContent()).toContain('Please enter valid code');
+    expect(await alertBox(page).textContent()).not.toContain('Please enter valid code.');
+    await answerAlert(page, 'OK');
+    expect(await page.evaluate(() => localStorage.getItem('velora.codeVerified'))).toBe('false');
+
+    await input(main, 'code').fill(code);
+    await main.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => main.getByText('PROFILE SETUP').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['', 'Please enter phone number'],
+    ['+1 555 201 3344', 'Please enter valid phone number'],
+  ])('phone entry with %j answers "%s" and sends nothing', async (typed, message) => {
+    session = await openApp(browser);
+    const { page, main, server } = session;
+    await main.getByRole('button', { name: 'Skip Intro' }).click();
+    if (typed !== '') await input(main, 'phone').fill(typed);
+    await main.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => alertBox(page).textContent()).toContain(message);
+    await answerAlert(page, 'OK');
+    expect(server.sms.sent).toEqual([]);
+    expect(page.url()).toContain('#/owner/signup');
+  });
+
+  it('leaves "Loading..." up for 20 seconds when the server stops answering, then the screen as it was', async () => {
+    session = await openApp(browser);
+    const { page, main } = session;
+    await main.getByRole('button', { name: 'Skip Intro' }).click();
+    await input(main, 'phone').fill('555-201-9900');
+    // The server takes the request and never answers.
+    await page.route('**/api/**', () => undefined);
+
+    await main.getByRole('button', { name: 'Next', exact: true }).click();
+    const overlay = page.getByText('Loading...');
+    await overlay.waitFor({ state: 'visible' });
+    const shownAt = Date.now();
+    await overlay.waitFor({ state: 'hidden', timeout: 30_000 });
+    const shownFor = Date.now() - shownAt;
+
+    expect(shownFor).toBeGreaterThan(18_000);
+    expect(page.url()).toContain('#/owner/signup');
+    expect(await input(main, 'phone').inputValue()).toBe('555-201-9900');
+    // The screen takes taps again.
+    await main.getByRole('button', { name: 'Next', exact: true }).click();
+    await overlay.waitFor({ state: 'visible' });
+  });
+});

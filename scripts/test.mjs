@@ -1,0 +1,14 @@
+// `npm test`: everything a change must pass, in the order that fails fastest.
+import { ensureChromium } from './chromium.mjs';
+import { ensureInstall } from './ensure-install.mjs';
+import { run } from './run.mjs';
+
+ensureInstall();
+const chromium = ensureChromium();
+run('Type check', 'npx', ['tsc', '-p', 'app']);
+run('Type check (server)', 'npx', ['tsc', '-p', 'server']);
+run('Type check (browser tests)', 'npx', ['tsc', '-p', 'e2e']);
+run('Lint and format', 'npx', ['biome', 'ci', '.']);
+run('Unit and server tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'server']);
+run('Build the app', 'npm', ['run', 'build', '-w', 'app']);
+run('Browser tests', 'npx', ['vitest', 'run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });
