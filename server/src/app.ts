@@ -37,12 +37,15 @@ export interface AppOptions {
   /** Request logging (method, address, status; never bodies). Off when absent. */
   logger?: boolean | { level?: string; stream?: LogDestination };
   now?: () => Date;
+  /** Proxies whose forwarded client address is believed; off when absent. */
+  trustProxy?: string[] | false;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit,
     logger: loggerOptions(options.logger),
+    trustProxy: options.trustProxy ?? false,
     // A malformed address under /api/ still deserves the envelope the app can read.
     frameworkErrors: (_error, request, genericReply) => {
       const reply = genericReply as unknown as FastifyReply;

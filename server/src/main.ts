@@ -53,6 +53,7 @@ const app = await buildApp({
   appDist,
   rateLimits: settings.rateLimits,
   logger: { level: settings.logLevel },
+  trustProxy: settings.trustProxy,
 });
 
 let stopping = false;

@@ -14,6 +14,7 @@ describe('parseSettings', () => {
       sms: { transport: 'console' },
       rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 5, perClientAddress: 30 },
       logLevel: 'info',
+      trustProxy: false,
     });
   });
 
@@ -31,6 +32,7 @@ describe('parseSettings', () => {
         CODE_LIMIT_PER_PHONE: '3',
         CODE_LIMIT_PER_CLIENT: '100',
         LOG_LEVEL: 'warn',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
       base,
     );
@@ -44,6 +46,7 @@ describe('parseSettings', () => {
       sms: { transport: 'webhook', url: 'https://sms.example/send' },
       rateLimits: { windowMs: 60 * 60_000, perPhoneNumber: 3, perClientAddress: 100 },
       logLevel: 'warn',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
   });
 
@@ -68,6 +71,7 @@ describe('parseSettings', () => {
     [{ CODE_LIMIT_PER_PHONE: '0' }, 'CODE_LIMIT_PER_PHONE must be a whole number from 1'],
     [{ CODE_LIMIT_WINDOW_MINUTES: '1.5' }, 'CODE_LIMIT_WINDOW_MINUTES must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ TRUST_PROXY: 'my-proxy; rm -rf' }, 'TRUST_PROXY must list proxy addresses or ranges'],
     [
       { DATABASE_URL: 'postgres://db/velora' },
       'DATABASE_URL is set, but this server stores its data in SQLite only',

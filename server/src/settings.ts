@@ -14,6 +14,11 @@ export interface Settings {
   sms: SmsSettings;
   rateLimits: RateLimits;
   logLevel: LogLevel;
+  /**
+   * The proxies whose X-Forwarded-For the server believes, so the code limits count the
+   * real client and not the proxy; false when it is reached directly.
+   */
+  trustProxy: string[] | false;
 }
 
 export class SettingsError extends Error {
@@ -82,6 +87,18 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
   const logLevel = logLevels.find((level) => level === logLevelText);
   if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
 
+  const proxies = (read('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of proxies) {
+    if (!/^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(entry)) {
+      problems.push(
+        `TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, not "${entry}".`,
+      );
+    }
+  }
+
   const settings: Settings = {
     host,
     port,
@@ -91,6 +108,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     sms,
     rateLimits,
     logLevel: logLevel ?? 'info',
+    trustProxy: proxies.length > 0 ? proxies : false,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

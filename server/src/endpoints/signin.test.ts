@@ -223,6 +223,32 @@ describe('api/send_code rate limits', () => {
     }
   });
 
+  it.each([
+    [false, ['success', 'error']],
+    [['127.0.0.1'], ['success', 'success']],
+  ] as const)(
+    'counts clients behind a proxy by their forwarded address (trusted: %j)',
+    async (trustProxy, expected) => {
+      const behindProxy = await buildTestApp({
+        rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 100, perClientAddress: 1 },
+        trustProxy: trustProxy === false ? false : [...trustProxy],
+      });
+      try {
+        const statuses = [];
+        for (const client of ['203.0.113.7', '203.0.113.8']) {
+          const reply = await behindProxy.post('send_code', sendCodeBody(phone), {
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+          });
+          statuses.push(reply.body.status);
+        }
+        expect(statuses).toEqual(expected);
+      } finally {
+        await behindProxy.close();
+      }
+    },
+  );
+
   it('forgets requests that left the window', async () => {
     await ask(phone);
     t.clock.advance(16 * 60_000);
