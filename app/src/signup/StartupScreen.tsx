@@ -52,11 +52,13 @@ function StartupScreenView({ controller }: ControlledProps<SignUpController>) {
             {signUpTexts.skipIntro}
           </IonButton>
           {controller.showArrow ? (
-            <IonButton slot="end" fill="clear" aria-label="Next slide" onClick={next}>
+            // Keyed apart: Ionic copies aria-label into the button once, so one element
+            // reused for both would keep announcing "Next slide" as "Start App".
+            <IonButton key="arrow" slot="end" fill="clear" aria-label="Next slide" onClick={next}>
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           ) : (
-            <IonButton slot="end" fill="clear" onClick={() => controller.startApp()}>
+            <IonButton key="start" slot="end" fill="clear" onClick={() => controller.startApp()}>
               {signUpTexts.startApp}
             </IonButton>
           )}
