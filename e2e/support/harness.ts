@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
 import { appDist } from './paths';
 
@@ -21,6 +22,39 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: quietFlags });
 }
 
+/**
+ * One browser for the test file and a fresh server and browser context for each test,
+ * closed after it: `const app = useApp(); ... const session = await app.open();`
+ */
+export function useApp(): { open(options?: OpenOptions): Promise<Session> } {
+  let browser: Browser | undefined;
+  const sessions: Session[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const session of sessions.splice(0)) await session.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async open(options) {
+      if (browser === undefined) throw new Error('The browser is not running yet.');
+      const session = await openApp(browser, options);
+      sessions.push(session);
+      return session;
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** Keys of the phone's persisted store, as a phone that signed in before holds them. */
+  readonly stored?: Record<string, string>;
+  /** False: set up only, so a test can seed the server before the page opens. */
+  readonly open?: boolean;
+}
+
 export interface Session {
   readonly server: RunningServer<MemorySmsTransport>;
   readonly context: BrowserContext;
@@ -31,10 +65,7 @@ export interface Session {
 }
 
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
-export async function openApp(
-  browser: Browser,
-  options: { readonly stored?: Record<string, string>; readonly open?: boolean } = {},
-): Promise<Session> {
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
   const server = await startServer({ appDist });
   const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
   const stored = options.stored ?? {};

@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, makeExpert, makeOwner } from '../../server/src/index';
-import { alertBox, answerAlert, launchBrowser, openApp, type Session } from '../support/harness';
+import { alertBox, answerAlert, type Session, useApp } from '../support/harness';
 
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const app = useApp();
 
 /** Opens the app as a phone that verified `phoneNumber` before. */
 async function openAsVerified(seed: (session: Session) => Promise<string>): Promise<Session> {
-  const opened = await openApp(browser, { open: false });
+  const opened = await app.open({ open: false });
   const phoneNumber = await seed(opened);
   await opened.context.addInitScript((phone: string) => {
     if (sessionStorage.getItem('seeded') === null) {
@@ -43,7 +30,7 @@ function menuEntries(session: Session): Promise<string[]> {
 
 describe('a returning user', () => {
   it('an owner with a complete profile and schedule opens on the dashboard, and signs out to the slides', async () => {
-    session = await openAsVerified(
+    const session = await openAsVerified(
       async ({ server }) => (await makeCompleteOwner(server.db)).owner.phone_number,
     );
     const { page, main } = session;
@@ -74,14 +61,14 @@ describe('a returning user', () => {
   });
 
   it('an owner without a business name is sent to the profile set-up', async () => {
-    session = await openAsVerified(
+    const session = await openAsVerified(
       async ({ server }) => (await makeOwner(server.db, { business_name: '' })).phone_number,
     );
-    await expect.poll(() => session?.main.getByText('PROFILE SETUP').isVisible()).toBe(true);
+    await expect.poll(() => session.main.getByText('PROFILE SETUP').isVisible()).toBe(true);
   });
 
   it('an expert of a team sees "QUIT" in the menu and quitting lands on phone entry', async () => {
-    session = await openAsVerified(async ({ server }) => {
+    const session = await openAsVerified(async ({ server }) => {
       const owner = await makeOwner(server.db, { business_name: 'Lumen Studio' });
       return (await makeExpert(server.db, { owner_id: owner.id })).phone_number;
     });

@@ -1,32 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  alertBox,
-  answerAlert,
-  input,
-  launchBrowser,
-  openApp,
-  requestCode,
-  type Session,
-} from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { alertBox, answerAlert, input, requestCode, useApp } from '../support/harness';
 
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const app = useApp();
 
 describe('signing in with a new phone number', () => {
   it('goes from the intro slides through the texted code to the profile set-up', async () => {
-    session = await openApp(browser);
+    const session = await app.open();
     const { page, main, server } = session;
 
     await expect
@@ -56,7 +35,7 @@ describe('signing in with a new phone number', () => {
   });
 
   it('refuses a wrong code and accepts the right one after it', async () => {
-    session = await openApp(browser);
+    const session = await app.open();
     const { page, main } = session;
     await main.getByRole('button', { name: 'Skip Intro' }).click();
     const code = await requestCode(session, '555-201-7788');
@@ -78,7 +57,7 @@ describe('signing in with a new phone number', () => {
     ['', 'Please enter phone number'],
     ['+1 555 201 3344', 'Please enter valid phone number'],
   ])('phone entry with %j answers "%s" and sends nothing', async (typed, message) => {
-    session = await openApp(browser);
+    const session = await app.open();
     const { page, main, server } = session;
     await main.getByRole('button', { name: 'Skip Intro' }).click();
     if (typed !== '') await input(main, 'phone').fill(typed);
@@ -90,7 +69,7 @@ describe('signing in with a new phone number', () => {
   });
 
   it('leaves "Loading..." up for 20 seconds when the server stops answering, then the screen as it was', async () => {
-    session = await openApp(browser);
+    const session = await app.open();
     const { page, main } = session;
     await main.getByRole('button', { name: 'Skip Intro' }).click();
     await input(main, 'phone').fill('555-201-9900');
