@@ -13,7 +13,7 @@ describe('parseSettings', () => {
       appDist: '/srv/velora/app/dist',
       sms: { transport: 'console' },
       rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 5, perClientAddress: 30 },
-      logLevel: 'info',
+      logLevel: 'warn',
       trustProxy: false,
     });
   });
@@ -31,7 +31,7 @@ describe('parseSettings', () => {
         CODE_LIMIT_WINDOW_MINUTES: '60',
         CODE_LIMIT_PER_PHONE: '3',
         CODE_LIMIT_PER_CLIENT: '100',
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: 'info',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
       base,
@@ -45,7 +45,7 @@ describe('parseSettings', () => {
       appDist: '/srv/velora/build/app',
       sms: { transport: 'webhook', url: 'https://sms.example/send' },
       rateLimits: { windowMs: 60 * 60_000, perPhoneNumber: 3, perClientAddress: 100 },
-      logLevel: 'warn',
+      logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
   });

@@ -83,7 +83,9 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
   };
 
   const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];
-  const logLevelText = read('LOG_LEVEL') ?? 'info';
+  // Warnings and errors only by default, so a developer's console shows the address and
+  // the texted codes; `info` adds a line per request.
+  const logLevelText = read('LOG_LEVEL') ?? 'warn';
   const logLevel = logLevels.find((level) => level === logLevelText);
   if (logLevel === undefined) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
 
@@ -107,7 +109,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     appDist: path('APP_DIST', 'app/dist'),
     sms,
     rateLimits,
-    logLevel: logLevel ?? 'info',
+    logLevel: logLevel ?? 'warn',
     trustProxy: proxies.length > 0 ? proxies : false,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
