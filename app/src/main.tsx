@@ -26,8 +26,15 @@ async function loadStorage(): Promise<KeyValueBackend> {
   return PreferencesBackend.load();
 }
 
+async function prepareChrome(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { prepareNativeChrome } = await import('./platform/nativeLaunch');
+  await prepareNativeChrome();
+}
+
 async function boot(): Promise<void> {
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  void prepareChrome();
   const dialogs = new DialogQueue();
   const gesture = new MenuGestureState();
   const services = createAppServices({
