@@ -53,6 +53,28 @@ describe('signing in with a new phone number', () => {
     await expect.poll(() => main.getByText('PROFILE SETUP').isVisible()).toBe(true);
   });
 
+  it('lets the terms and the privacy policy be read before signing in, and "Exit" start over', async () => {
+    const session = await app.open();
+    const { page, main } = session;
+    await main.getByRole('button', { name: 'Skip Intro' }).click();
+
+    await main.getByRole('button', { name: 'Terms', exact: true }).click();
+    await expect.poll(() => main.getByText('TERMS OF SERVICE').isVisible()).toBe(true);
+    await main.getByRole('button', { name: 'Back' }).click();
+    await main.getByRole('button', { name: 'Conditions', exact: true }).click();
+    await expect.poll(() => main.getByText('PRIVACY POLICY').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/owner/policy');
+    await main.getByRole('button', { name: 'Back' }).click();
+
+    await requestCode(session, '555-201-5566');
+    await main.getByRole('button', { name: 'Exit' }).click();
+    await expect.poll(() => page.url()).toContain('#/owner/signup');
+    expect(await input(main, 'phone').inputValue()).toBe('');
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velora.'))),
+    ).toEqual([]);
+  });
+
   it.each([
     ['', 'Please enter phone number'],
     ['+1 555 201 3344', 'Please enter valid phone number'],
