@@ -83,7 +83,12 @@ export function Shell({ shell, services, gesture, dialogs }: ShellProps) {
         </IonContent>
       </IonMenu>
 
-      <div className="ion-page" id="main-content">
+      <div
+        className="ion-page"
+        id="main-content"
+        // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
+        data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
+      >
         {info?.header === 'shell' && (
           <IonHeader className="app-header">
             <IonToolbar color="primary">
