@@ -78,3 +78,15 @@ export function readNullableText(body: Body, name: string, maxLength: number): s
   if (value.length > maxLength) refuse(`The field ${name} is too long.`);
   return value;
 }
+
+/** Push tokens of the two platforms are well under this; the limit only keeps junk out. */
+const maxDeviceTokenLength = 4096;
+const maxDeviceTypeLength = 32;
+
+/** The push registration that the sign-in requests carry, null before the phone has one. */
+export function readDevice(body: Body) {
+  return {
+    deviceType: readNullableText(body, 'device_type', maxDeviceTypeLength),
+    deviceToken: readNullableText(body, 'device_token', maxDeviceTokenLength),
+  };
+}

@@ -3,8 +3,7 @@ import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
 import { ensureOwner, findOwnerById, ownerRecord } from '../repositories/owners';
 import { defineEndpoint } from './endpoint';
-import { readId, readPhoneNumber } from './fields';
-import { readDevice } from './signin';
+import { readDevice, readId, readPhoneNumber } from './fields';
 
 export const getOwnerInfo = defineEndpoint({
   name: 'get_owner_info',

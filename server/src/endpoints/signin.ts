@@ -9,18 +9,7 @@ import { rememberDevice } from '../repositories/devices';
 import { countExpertRows } from '../repositories/experts';
 import { codeText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
-import { type Body, readNullableText, readPhoneNumber } from './fields';
-
-/** Push tokens of the two platforms are well under this; the limit only keeps junk out. */
-const maxDeviceTokenLength = 4096;
-const maxDeviceTypeLength = 32;
-
-export function readDevice(body: Body) {
-  return {
-    deviceType: readNullableText(body, 'device_type', maxDeviceTypeLength),
-    deviceToken: readNullableText(body, 'device_token', maxDeviceTokenLength),
-  };
-}
+import { readDevice, readPhoneNumber } from './fields';
 
 /** Four digits, leading zeros kept. The phone compares it, so it is sent back and never stored. */
 export function newCode(): string {
