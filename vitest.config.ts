@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'e2e'],
+    projects: ['protocol', 'app', 'server', 'e2e'],
   },
 });

@@ -5,10 +5,20 @@ import { run } from './run.mjs';
 
 ensureInstall();
 const chromium = ensureChromium();
-run('Type check', 'npx', ['tsc', '-p', 'app']);
+run('Type check (protocol)', 'npx', ['tsc', '-p', 'protocol']);
+run('Type check (app)', 'npx', ['tsc', '-p', 'app']);
 run('Type check (server)', 'npx', ['tsc', '-p', 'server']);
 run('Type check (browser tests)', 'npx', ['tsc', '-p', 'e2e']);
 run('Lint and format', 'npx', ['biome', 'ci', '.']);
-run('Unit and server tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'server']);
+run('Unit and server tests', 'npx', [
+  'vitest',
+  'run',
+  '--project',
+  'protocol',
+  '--project',
+  'app',
+  '--project',
+  'server',
+]);
 run('Build the app', 'npm', ['run', 'build', '-w', 'app']);
 run('Browser tests', 'npx', ['vitest', 'run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });

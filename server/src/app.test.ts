@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { IMAGE_FOLDERS } from '@velora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodyLimit, buildApp, photoFolders } from './app';
+import { bodyLimit, buildApp } from './app';
 import { openMigratedDatabase } from './db/connection';
 import { ConsoleSmsTransport } from './sms/console';
 import { dumpTables } from './testing/dump';
@@ -235,7 +236,7 @@ describe('what reaches the log and standard output', () => {
 describe('image folders', () => {
   it('creates the six photo folders and serves files from them', async () => {
     const t = await testApp();
-    for (const folder of photoFolders) expect(existsSync(join(t.imageDir, folder))).toBe(true);
+    for (const folder of IMAGE_FOLDERS) expect(existsSync(join(t.imageDir, folder))).toBe(true);
     await writeFile(join(t.imageDir, 'service', 'a1b2.jpg'), 'jpeg bytes');
 
     const response = await t.app.inject({ method: 'GET', url: '/img/service/a1b2.jpg' });

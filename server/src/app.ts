@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { IMAGE_FOLDERS, imageFolderPath } from '@velora/protocol';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -14,10 +15,6 @@ import { endpoints } from './endpoints/index';
 import { failure } from './envelope';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 import type { SmsTransport } from './sms/transport';
-
-/** The folders under `img/` that hold photos taken in the app. */
-export const photoFolders = ['user_profile', 'updates', 'service', 'profile', 'business', 'expert'] as const;
-export type PhotoFolder = (typeof photoFolders)[number];
 
 /** Large enough for a Base64 photo upload with room to spare, small enough to refuse junk early. */
 export const bodyLimit = 2 * 1024 * 1024;
@@ -88,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const endpoint of endpoints) {
-    app.post(`/api/${endpoint.name}`, async (request) => {
+    app.post(`/${endpoint.path}`, async (request) => {
       try {
         return await endpoint.handle(request.body, contextOf(request));
       } catch (error) {
@@ -103,12 +100,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   const imageDir = resolve(options.imageDir);
-  for (const folder of photoFolders) {
+  for (const folder of IMAGE_FOLDERS) {
     const root = join(imageDir, folder);
     await mkdir(root, { recursive: true });
     await app.register(fastifyStatic, {
       root,
-      prefix: `/img/${folder}/`,
+      prefix: `/${imageFolderPath(folder)}`,
       decorateReply: false,
       index: false,
       dotfiles: 'deny',

@@ -12,10 +12,21 @@ export interface ApiResponse {
   total?: number;
 }
 
-export function success(data: unknown, extra: { image?: string; total?: number } = {}): ApiResponse {
-  return { status: 'success', data, ...extra };
+export interface Failure {
+  status: 'error';
+  message: string;
 }
 
-export function failure(message: string): ApiResponse {
+export function success(): { status: 'success' };
+export function success<D>(data: D): { status: 'success'; data: D };
+export function success<D, E extends { image?: string; total?: number }>(
+  data: D,
+  extra: E,
+): { status: 'success'; data: D } & E;
+export function success(data?: unknown, extra: object = {}) {
+  return data === undefined ? { status: 'success' } : { status: 'success', data, ...extra };
+}
+
+export function failure(message: string): Failure {
   return { status: 'error', message };
 }

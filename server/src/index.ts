@@ -1,5 +1,5 @@
 // What other workspaces (the browser tests) use to run and seed a server in-process.
-export { type AppOptions, buildApp, photoFolders } from './app';
+export { type AppOptions, buildApp } from './app';
 export { type Db, openMigratedDatabase } from './db/connection';
 export type { ExpertRow, OwnerRow, ScheduleRow } from './db/schema';
 export type { ApiResponse } from './envelope';

@@ -1,4 +1,6 @@
+import { type EndpointPath, protocol } from '@velora/protocol';
 import fc from 'fast-check';
+import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from './endpoints/index';
 import { dumpTables } from './testing/dump';
@@ -23,46 +25,47 @@ afterAll(async () => {
   await t.close();
 });
 
-const names = endpoints.map((endpoint) => endpoint.name);
+const paths = endpoints.map((endpoint) => endpoint.path);
 const phone = () => fc.constantFrom(...phones);
 const id = () => fc.constantFrom(...ids);
 const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
 const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
 
 /** A body the endpoint would accept, fields in the order the app sends them. */
-const validBodies: Record<string, () => fc.Arbitrary<Record<string, unknown>>> = {
-  send_code: () =>
+const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string, unknown>>>> = {
+  'api/send_code': () =>
     fc.record({
       phone_number: phone(),
       device_type: device,
       device_token: token,
       action: fc.constant('sendCode'),
     }),
-  check_owner_or_expert: () => fc.record({ action: fc.constant('checkExpertExist'), phone_number: phone() }),
-  check_unregistered_expert: () =>
+  'api/check_owner_or_expert': () =>
+    fc.record({ action: fc.constant('checkExpertExist'), phone_number: phone() }),
+  'api/check_unregistered_expert': () =>
     fc.record({ action: fc.constant('checkUnregisteredExpert'), phone_number: phone() }),
-  check_registered_expert: () =>
+  'api/check_registered_expert': () =>
     fc.record({ action: fc.constant('checkRegisteredExpert'), phone_number: phone() }),
-  get_owner_info: () =>
+  'api/get_owner_info': () =>
     fc.record({
       action: fc.constant('getOwnerInfo'),
       phone_number: phone(),
       device_type: device,
       device_token: token,
     }),
-  get_expert_info: () => fc.record({ action: fc.constant('getExpertInfo'), phone_number: phone() }),
-  get_schedule: () => fc.record({ owner_id: id(), action: fc.constant('getSchedule') }),
-  get_owner_by_id: () => fc.record({ id: id(), action: fc.constant('getOwner') }),
-  quit_as_expert: () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
+  'api/get_expert_info': () => fc.record({ action: fc.constant('getExpertInfo'), phone_number: phone() }),
+  'api/get_schedule': () => fc.record({ owner_id: id(), action: fc.constant('getSchedule') }),
+  'api/get_owner_by_id': () => fc.record({ id: id(), action: fc.constant('getOwner') }),
+  'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
 };
 
-it('has a valid body for every endpoint', () => {
-  expect(Object.keys(validBodies).sort()).toEqual([...names].sort());
+it('has a valid body for every endpoint the server implements', () => {
+  expect(Object.keys(validBodies).sort()).toEqual([...paths].sort());
 });
 
 /** A valid body with one thing wrong, or nothing wrong. */
-const nearlyValidBody = (name: string) =>
-  (validBodies[name] ?? (() => fc.constant({})))().chain((body) => {
+const nearlyValidBody = (path: EndpointPath) =>
+  (validBodies[path] ?? (() => fc.constant({})))().chain((body) => {
     const keys = Object.keys(body);
     const key = fc.constantFrom(...keys);
     return fc.oneof(
@@ -79,30 +82,31 @@ const nearlyValidBody = (name: string) =>
     );
   });
 
-type Request = { url: string; payload: string };
+type Request = { path?: EndpointPath; url: string; payload: string };
 
 const requests: fc.Arbitrary<Request> = fc.oneof(
   // A known endpoint with a body that is right or almost right.
   fc
-    .constantFrom(...names)
-    .chain((name) =>
-      nearlyValidBody(name).map((body) => ({ url: `/api/${name}`, payload: JSON.stringify(body) })),
+    .constantFrom(...paths)
+    .chain((path) =>
+      nearlyValidBody(path).map((body) => ({ path, url: `/${path}`, payload: JSON.stringify(body) })),
     ),
   // A known endpoint with any JSON value at all.
-  fc.tuple(fc.constantFrom(...names), fc.jsonValue()).map(([name, value]) => ({
-    url: `/api/${name}`,
+  fc.tuple(fc.constantFrom(...paths), fc.jsonValue()).map(([path, value]) => ({
+    path,
+    url: `/${path}`,
     payload: JSON.stringify(value) ?? 'null',
   })),
   // Text that is mostly not JSON, or JSON cut short.
   fc
     .tuple(
-      fc.constantFrom(...names),
+      fc.constantFrom(...paths),
       fc.oneof(
         fc.string(),
         fc.jsonValue().map((v) => JSON.stringify(v).slice(0, -1)),
       ),
     )
-    .map(([name, payload]) => ({ url: `/api/${name}`, payload })),
+    .map(([path, payload]) => ({ path, url: `/${path}`, payload })),
   // Endpoints that do not exist.
   fc.tuple(fc.string({ maxLength: 30 }), fc.jsonValue({ maxDepth: 2 })).map(([name, value]) => ({
     url: `/api/${encodeURIComponent(name)}`,
@@ -111,9 +115,9 @@ const requests: fc.Arbitrary<Request> = fc.oneof(
 );
 
 describe('any request to the API', () => {
-  it('gets HTTP 200 and an envelope, and a refused one changes nothing stored', async () => {
+  it('gets HTTP 200 and an envelope, a refused one changes nothing stored, and a reply carries only its listed fields', async () => {
     await fc.assert(
-      fc.asyncProperty(requests, async ({ url, payload }) => {
+      fc.asyncProperty(requests, async ({ path, url, payload }) => {
         const before = await dumpTables(t.db);
         const response = await t.app.inject({
           method: 'POST',
@@ -123,12 +127,16 @@ describe('any request to the API', () => {
         });
 
         expect(response.statusCode).toBe(200);
-        const envelope = response.json() as { status?: unknown; message?: unknown };
+        const envelope = response.json() as { status?: unknown; message?: unknown; [field: string]: unknown };
         expect(['success', 'error']).toContain(envelope.status);
         if (envelope.status === 'error') {
           expect(envelope.message).toEqual(expect.any(String));
           expect(envelope.message).not.toMatch(/sqlite|select |insert |\n\s+at /i);
           expect(await dumpTables(t.db)).toEqual(before);
+        } else if (path !== undefined) {
+          // The reply schema drops what it does not list, so a reply it leaves unchanged lists nothing more.
+          const { status: _status, ...fields } = envelope;
+          expect(v.parse(protocol[path].reply, fields)).toEqual(fields);
         }
       }),
       { numRuns: 400 },

@@ -1,9 +1,17 @@
+import {
+  type EndpointPath,
+  type Protocol,
+  protocol,
+  type RequestInput,
+  refusalMessage,
+} from '@velora/protocol';
 import type { FastifyBaseLogger } from 'fastify';
+import * as v from 'valibot';
 import type { Db } from '../db/connection';
-import type { ApiResponse } from '../envelope';
+import type { ApiResponse, Failure } from '../envelope';
 import type { RateLimits } from '../rateLimits';
 import type { SmsTransport } from '../sms/transport';
-import { asBody, type Body, expectAction } from './fields';
+import { asBody, expectAction, refuse } from './fields';
 
 /** What a route may use besides its request body. */
 export interface EndpointContext {
@@ -17,30 +25,40 @@ export interface EndpointContext {
 }
 
 export interface Endpoint {
-  /** The path under `api/`, e.g. "send_code". */
-  readonly name: string;
+  /** The path under the server's root, e.g. "api/send_code". */
+  readonly path: EndpointPath;
   /** The `action` value every request to this endpoint carries. */
   readonly action: string;
   handle(body: unknown, context: EndpointContext): Promise<ApiResponse>;
 }
 
+/** What a route answers: a success with the fields its reply lists, or a refusal. */
+export type Outcome<P extends EndpointPath> =
+  ({ status: 'success' } & v.InferInput<Protocol[P]['reply']>) | Failure;
+
 /**
- * One endpoint: `parse` turns the body into typed input (throwing a RefusedRequest for
- * anything it cannot accept), `run` does the work. The action is checked before the fields.
+ * One endpoint of the protocol. Its request schema turns the body into typed input (a body
+ * it cannot accept is refused with a plain sentence), `run` does the work, and its reply
+ * schema keeps exactly the fields the reply lists, so no column goes out that no screen
+ * reads. The action is checked before the fields.
  */
-export function defineEndpoint<Input>(definition: {
-  name: string;
-  action: string;
-  parse: (body: Body) => Input;
-  run: (input: Input, context: EndpointContext) => Promise<ApiResponse>;
+export function defineEndpoint<P extends EndpointPath>(definition: {
+  path: P;
+  run: (input: RequestInput<P>, context: EndpointContext) => Promise<Outcome<P>>;
 }): Endpoint {
+  const { action, request, reply } = protocol[definition.path];
   return {
-    name: definition.name,
-    action: definition.action,
+    path: definition.path,
+    action,
     async handle(value, context) {
       const body = asBody(value);
-      expectAction(body, definition.action);
-      return definition.run(definition.parse(body), context);
+      expectAction(body, action);
+      const parsed = v.safeParse(request, body, { abortEarly: true });
+      if (!parsed.success) refuse(refusalMessage(parsed.issues[0]));
+      const outcome = await definition.run(parsed.output as RequestInput<P>, context);
+      if (outcome.status !== 'success') return outcome;
+      const { status, ...fields } = outcome;
+      return { status, ...v.parse(reply, fields) } as ApiResponse;
     },
   };
 }

@@ -18,26 +18,14 @@ const ownerInfo = (phone_number: unknown, device_type: unknown = null, device_to
   device_token,
 });
 
+// What start-up routing reads; nothing else of the owner goes out to whoever knows a number.
 const emptyOwner = {
-  phone_number: phone,
   owner_account_active: 1,
   booking_active: 1,
   multiple_booking_active: 0,
   booking_auto_confirmed: 0,
   profile_name: '',
-  profile_email: '',
-  profile_description: '',
-  profile_photo: '',
   business_name: '',
-  business_email: '',
-  business_phone: '',
-  business_address: '',
-  business_state: '',
-  business_zip: '',
-  business_latitude: null,
-  business_longitude: null,
-  business_description: '',
-  business_photo: '',
 };
 
 describe('api/get_owner_info', () => {
@@ -65,20 +53,21 @@ describe('api/get_owner_info', () => {
     const owner = await makeOwner(t.db, { phone_number: phone, booking_auto_confirmed: 1 });
     const reply = await t.post('get_owner_info', ownerInfo(phone));
 
-    expect(reply.body.data).toMatchObject({
+    expect(reply.body.data).toEqual({
+      ...emptyOwner,
       id: String(owner.id),
       profile_name: 'Dana Reyes',
       business_name: 'Lumen Studio',
-      business_latitude: 45.5152,
       booking_auto_confirmed: 1,
     });
   });
 
   it('keeps two spellings of one number apart', async () => {
-    await makeOwner(t.db, { phone_number: '5552223333' });
+    const other = await makeOwner(t.db, { phone_number: '5552223333' });
     const reply = await t.post('get_owner_info', ownerInfo(phone));
 
-    expect(reply.body.data).toMatchObject({ phone_number: phone, profile_name: '' });
+    expect(reply.body.data).toMatchObject({ profile_name: '' });
+    expect(reply.body.data).not.toMatchObject({ id: String(other.id) });
   });
 
   it('stores the push registration sent with it', async () => {
@@ -113,19 +102,32 @@ describe('api/get_owner_by_id', () => {
     expect(reply.body).toEqual({
       status: 'success',
       data: expect.objectContaining({
-        id: String(owner.id),
         business_name: 'Lumen Studio',
         business_zip: '97201',
       }),
     });
   });
 
-  it('answers the same record as get_owner_info', async () => {
-    const owner = await makeOwner(t.db, { phone_number: phone });
+  it('answers the whole record the edit screens fill their forms from, without the phone number', async () => {
+    const owner = await makeOwner(t.db, { phone_number: phone, profile_photo: 'p1.jpg' });
     const byId = await t.post('get_owner_by_id', { id: String(owner.id), action: 'getOwner' });
     const byPhone = await t.post('get_owner_info', ownerInfo(phone));
 
-    expect(byId.body.data).toEqual(byPhone.body.data);
+    expect(byId.body.data).toEqual({
+      profile_name: 'Dana Reyes',
+      profile_email: 'dana@lumenstudio.example',
+      profile_description: 'Colourist with twelve years behind the chair.',
+      profile_photo: 'p1.jpg',
+      business_name: 'Lumen Studio',
+      business_email: 'hello@lumenstudio.example',
+      business_phone: '5550101234',
+      business_address: '12 Harbor Street',
+      business_state: 'Oregon',
+      business_zip: '97201',
+      business_description: 'Hair and skin care in the old town.',
+      business_photo: '',
+    });
+    expect(byPhone.body.data).toMatchObject({ id: String(owner.id), business_name: 'Lumen Studio' });
   });
 
   it.each([
@@ -158,12 +160,8 @@ describe('api/get_expert_info', () => {
       data: {
         id: String(expert.id),
         owner_id: String(owner.id),
-        phone_number: phone,
         profile_name: 'Sam Ortiz',
         profile_email: 'sam@lumenstudio.example',
-        profile_title: 'Senior stylist',
-        profile_description: '',
-        profile_photo: 'e1.jpg',
       },
     });
   });

@@ -3,13 +3,10 @@ import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
 import { ensureOwner, findOwnerById, ownerRecord } from '../repositories/owners';
 import { defineEndpoint } from './endpoint';
-import { readDevice, readId, readPhoneNumber } from './fields';
 
 export const getOwnerInfo = defineEndpoint({
-  name: 'get_owner_info',
-  action: 'getOwnerInfo',
-  parse: (body) => ({ phoneNumber: readPhoneNumber(body), ...readDevice(body) }),
-  async run({ phoneNumber, deviceType, deviceToken }, { db, now }) {
+  path: 'api/get_owner_info',
+  async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, { db, now }) {
     const at = now();
     const owner = await db.transaction().execute(async (trx) => {
       const found = await ensureOwner(trx, phoneNumber, at);
@@ -21,20 +18,16 @@ export const getOwnerInfo = defineEndpoint({
 });
 
 export const getOwnerById = defineEndpoint({
-  name: 'get_owner_by_id',
-  action: 'getOwner',
-  parse: (body) => readId(body, 'id'),
-  async run(id, { db }) {
+  path: 'api/get_owner_by_id',
+  async run({ id }, { db }) {
     const owner = await findOwnerById(db, id);
     return owner ? success(ownerRecord(owner)) : failure('No owner has this id.');
   },
 });
 
 export const getExpertInfo = defineEndpoint({
-  name: 'get_expert_info',
-  action: 'getExpertInfo',
-  parse: (body) => readPhoneNumber(body),
-  async run(phoneNumber, { db }) {
+  path: 'api/get_expert_info',
+  async run({ phone_number: phoneNumber }, { db }) {
     const member = await findMembershipByPhone(db, phoneNumber);
     // The app reads a record with no fields as "not on a team yet".
     return success(member ? expertRecord(member) : {});

@@ -2,13 +2,10 @@ import { failure, success } from '../envelope';
 import { findOwnerById } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
 import { defineEndpoint } from './endpoint';
-import { readId } from './fields';
 
 export const getSchedule = defineEndpoint({
-  name: 'get_schedule',
-  action: 'getSchedule',
-  parse: (body) => readId(body, 'owner_id'),
-  async run(ownerId, { db }) {
+  path: 'api/get_schedule',
+  async run({ owner_id: ownerId }, { db }) {
     const owner = await findOwnerById(db, ownerId);
     if (!owner) return failure('No owner has this id.');
     const schedule = await findSchedule(db, ownerId);

@@ -9,7 +9,6 @@ import { rememberDevice } from '../repositories/devices';
 import { countExpertRows } from '../repositories/experts';
 import { codeText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
-import { readDevice, readPhoneNumber } from './fields';
 
 /** Four digits, leading zeros kept. The phone compares it, so it is sent back and never stored. */
 export function newCode(): string {
@@ -17,10 +16,11 @@ export function newCode(): string {
 }
 
 export const sendCode = defineEndpoint({
-  name: 'send_code',
-  action: 'sendCode',
-  parse: (body) => ({ phoneNumber: readPhoneNumber(body), ...readDevice(body) }),
-  async run({ phoneNumber, deviceType, deviceToken }, { db, sms, now, rateLimits, clientAddress, log }) {
+  path: 'api/send_code',
+  async run(
+    { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken },
+    { db, sms, now, rateLimits, clientAddress, log },
+  ) {
     const at = now();
     const windowStart = new Date(at.getTime() - rateLimits.windowMs);
     // Counting and recording in one transaction keeps parallel requests from slipping past a limit.
@@ -58,28 +58,22 @@ export const sendCode = defineEndpoint({
 });
 
 export const checkOwnerOrExpert = defineEndpoint({
-  name: 'check_owner_or_expert',
-  action: 'checkExpertExist',
-  parse: (body) => readPhoneNumber(body),
-  async run(phoneNumber, { db }) {
+  path: 'api/check_owner_or_expert',
+  async run({ phone_number: phoneNumber }, { db }) {
     return success({ total_count: await countExpertRows(db, phoneNumber) });
   },
 });
 
 export const checkUnregisteredExpert = defineEndpoint({
-  name: 'check_unregistered_expert',
-  action: 'checkUnregisteredExpert',
-  parse: (body) => readPhoneNumber(body),
-  async run(phoneNumber, { db }) {
+  path: 'api/check_unregistered_expert',
+  async run({ phone_number: phoneNumber }, { db }) {
     return success({ total_count: await countExpertRows(db, phoneNumber, ['invited']) });
   },
 });
 
 export const checkRegisteredExpert = defineEndpoint({
-  name: 'check_registered_expert',
-  action: 'checkRegisteredExpert',
-  parse: (body) => readPhoneNumber(body),
-  async run(phoneNumber, { db }) {
+  path: 'api/check_registered_expert',
+  async run({ phone_number: phoneNumber }, { db }) {
     return success({ total_count: await countExpertRows(db, phoneNumber, ['accepted']) });
   },
 });

@@ -1,0 +1,620 @@
+/**
+ * Every endpoint of the API server, in one place: its path, the `action` every request to
+ * it carries, the schema of its request (fields in the order the app sends them) and what a
+ * successful reply carries besides `status` (the fields some screen reads, and no others).
+ *
+ * Several endpoints share an action; the path tells them apart, so a body always carries
+ * the action of its own path.
+ */
+import * as v from 'valibot';
+import {
+  base64Photo,
+  businessPhone,
+  day,
+  deviceToken,
+  deviceType,
+  flag,
+  id,
+  idText,
+  noFields,
+  nullableId,
+  number,
+  optionalFileName,
+  optionalText,
+  phoneNumber,
+  settingSwitch,
+  text,
+  userType,
+  wholeNumber,
+  zeroOrOne,
+} from './fields';
+
+type ActionSchema<A extends string> = v.LiteralSchema<A, undefined>;
+
+/** What a successful reply carries besides `status`. */
+interface ReplyEntries {
+  data?: v.GenericSchema;
+  /** Paged lists: how many rows match over all pages. */
+  total?: v.GenericSchema<number>;
+  /** Uploads: the file name under which the photo was stored. */
+  image?: v.GenericSchema<string>;
+}
+
+/**
+ * One endpoint. `request` receives the schema of the action and puts it where the app
+ * sends it among the fields.
+ */
+function endpoint<
+  const A extends string,
+  TRequest extends v.GenericSchema,
+  const TReply extends ReplyEntries = Record<never, never>,
+>(definition: { action: A; request: (action: ActionSchema<A>) => TRequest; reply?: TReply }) {
+  const reply = definition.reply ?? ({} as TReply);
+  return {
+    action: definition.action,
+    request: definition.request(v.literal(definition.action)),
+    reply: v.object(reply as TReply & v.ObjectEntries),
+  };
+}
+
+const name = text(100);
+const email = text(254);
+const description = text(1000);
+const address = text(200);
+const stateName = text(100);
+const timezone = text(64);
+/** The week as the schedule screens write it: a JSON array of seven days, as one text. */
+const weekSchedule = text(4096);
+const price = text(20);
+const optionalPrice = optionalText(20);
+/** Hours and minutes of a service, "00:30" to "11:59". */
+const serviceDuration = v.pipe(text(5), v.regex(/^(0[0-9]|1[01]):[0-5][0-9]$/, 'must be a duration (hh:mm)'));
+const pageLength = wholeNumber(1, 50);
+const pageStart = v.optional(
+  v.pipe(
+    v.number('must be a whole number'),
+    v.integer('must be a whole number'),
+    v.minValue(0, 'is out of range'),
+  ),
+);
+const periods = <const T extends readonly string[]>(...names: T) =>
+  v.picklist(names, 'is not a period of this list');
+
+// Reply records.
+
+const totalCount = { data: v.object({ total_count: v.number() }) };
+const schedule = v.object({
+  timezone: v.string(),
+  week_schedule: v.string(),
+  owner_account_active: flag,
+  booking_active: flag,
+  multiple_booking_active: flag,
+  booking_auto_confirmed: flag,
+});
+const bookingRow = v.object({
+  id: idText,
+  user_id: idText,
+  photo: v.string(),
+  service_name: v.string(),
+  first_name: v.string(),
+  last_name: v.string(),
+  profile_name: v.string(),
+  booking_datetime: v.string(),
+  timezone: v.string(),
+  discount_enable: flag,
+  discount_price: v.string(),
+  regular_price: v.string(),
+});
+const postRow = v.object({
+  business_name: v.string(),
+  updates_description: v.string(),
+  updates_photo: v.string(),
+});
+const reviewRow = v.object({
+  first_name: v.string(),
+  last_name: v.string(),
+  photo: v.string(),
+  rating: v.number(),
+  created: v.string(),
+  review: v.string(),
+});
+const serviceRecord = v.object({
+  id: idText,
+  service_name: v.string(),
+  service_duration: v.string(),
+  service_description: v.string(),
+  regular_price: v.string(),
+  discount_enable: flag,
+  discount_price: v.string(),
+  service_photo: v.string(),
+});
+const page = <T extends v.GenericSchema>(row: T) => ({ data: v.array(row), total: v.number() });
+const list = <T extends v.GenericSchema>(row: T) => ({ data: v.array(row) });
+const uploaded = { image: v.string() };
+
+/** The request of the four paged dashboard lists. */
+const dashboardList = <const A extends string, const P extends readonly string[]>(
+  action: ActionSchema<A>,
+  ...types: P
+) =>
+  v.object({
+    owner_id: id,
+    length: pageLength,
+    start: pageStart,
+    types: periods(...types),
+    start_date: v.optional(day),
+    end_date: v.optional(day),
+    action,
+  });
+
+/** The request of the three bookings tabs; `calenderDate` only when a day was picked. */
+const bookingsTab = <const A extends string>(action: ActionSchema<A>) =>
+  v.object({ owner_id: id, action, calenderDate: v.optional(day) });
+
+export const protocol = {
+  // Sign-in and start-up routing.
+  'api/send_code': endpoint({
+    action: 'sendCode',
+    request: (action) =>
+      v.object({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken, action }),
+    reply: { data: v.object({ code: v.string(), type: userType }) },
+  }),
+  'api/check_owner_or_expert': endpoint({
+    action: 'checkExpertExist',
+    request: (action) => v.object({ action, phone_number: phoneNumber }),
+    reply: totalCount,
+  }),
+  'api/check_unregistered_expert': endpoint({
+    action: 'checkUnregisteredExpert',
+    request: (action) => v.object({ action, phone_number: phoneNumber }),
+    reply: totalCount,
+  }),
+  'api/check_registered_expert': endpoint({
+    action: 'checkRegisteredExpert',
+    request: (action) => v.object({ action, phone_number: phoneNumber }),
+    reply: totalCount,
+  }),
+  'api/get_owner_info': endpoint({
+    action: 'getOwnerInfo',
+    request: (action) =>
+      v.object({ action, phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }),
+    reply: {
+      data: v.object({
+        id: idText,
+        owner_account_active: flag,
+        booking_active: flag,
+        multiple_booking_active: flag,
+        booking_auto_confirmed: flag,
+        profile_name: v.string(),
+        business_name: v.string(),
+      }),
+    },
+  }),
+  'api/get_expert_info': endpoint({
+    action: 'getExpertInfo',
+    request: (action) => v.object({ action, phone_number: phoneNumber }),
+    // A record with no fields: the number is on no team yet.
+    reply: {
+      data: v.union([
+        noFields,
+        v.object({ id: idText, owner_id: idText, profile_name: v.string(), profile_email: v.string() }),
+      ]),
+    },
+  }),
+  // Start-up routing sends the action first, the settings screens the owner id first.
+  'api/get_schedule': endpoint({
+    action: 'getSchedule',
+    request: (action) => v.object({ action, owner_id: id }),
+    // A record with no fields: the owner still has to set a schedule up.
+    reply: { data: v.union([noFields, schedule]) },
+  }),
+
+  // Owner profile and business.
+  'api/get_states': endpoint({
+    action: 'getStates',
+    request: (action) => v.object({ action }),
+    reply: list(v.object({ state_name: v.string() })),
+  }),
+  'api/add_profile': endpoint({
+    action: 'addProfile',
+    request: (action) =>
+      v.object({
+        profile_name: name,
+        profile_email: email,
+        business_name: name,
+        business_email: email,
+        business_phone: businessPhone,
+        business_address: address,
+        business_state: stateName,
+        // A numeric field: leading zeros typed there do not survive.
+        business_zip: wholeNumber(1, 9_999_999_999),
+        business_latitude: number(-90, 90),
+        business_longitude: number(-180, 180),
+        action,
+        phone_number: phoneNumber,
+      }),
+    reply: { data: v.object({ id: idText }) },
+  }),
+  // The quit screen sends the id first, the edit screens the action first.
+  'api/get_owner_by_id': endpoint({
+    action: 'getOwner',
+    request: (action) => v.object({ id, action }),
+    reply: {
+      data: v.object({
+        profile_name: v.string(),
+        profile_email: v.string(),
+        profile_description: v.string(),
+        profile_photo: v.string(),
+        business_name: v.string(),
+        business_email: v.string(),
+        business_phone: v.string(),
+        business_address: v.string(),
+        business_state: v.string(),
+        business_zip: v.string(),
+        business_description: v.string(),
+        business_photo: v.string(),
+      }),
+    },
+  }),
+  'api/update_profile': endpoint({
+    action: 'updateProfile',
+    request: (action) =>
+      v.object({
+        profile_name: name,
+        profile_email: email,
+        profile_description: description,
+        owner_id: id,
+        action,
+      }),
+  }),
+  'api/update_business': endpoint({
+    action: 'updateBusiness',
+    request: (action) =>
+      v.object({
+        business_name: name,
+        business_email: email,
+        business_phone: businessPhone,
+        business_address: address,
+        business_description: description,
+        business_state: stateName,
+        // A plain text field here, sent as the record held it or as typed.
+        business_zip: text(20),
+        business_latitude: number(-90, 90),
+        business_longitude: number(-180, 180),
+        owner_id: id,
+        action,
+      }),
+  }),
+
+  // Weekly schedule and settings.
+  'api/get_timezone': endpoint({
+    action: 'getTimezone',
+    request: (action) => v.object({ action }),
+    reply: list(v.object({ time_offset: v.string(), name: v.string() })),
+  }),
+  'api/add_schedule': endpoint({
+    action: 'addSchedule',
+    request: (action) => v.object({ owner_id: id, timezone, week_schedule: weekSchedule, action }),
+  }),
+  'api/edit_schedule': endpoint({
+    action: 'editSchedule',
+    request: (action) => v.object({ owner_id: id, timezone, week_schedule: weekSchedule, action }),
+  }),
+  'api/change_settings': endpoint({
+    action: 'changeSettings',
+    request: (action) =>
+      v.pipe(
+        v.object({
+          owner_id: id,
+          action,
+          owner_account_active: settingSwitch,
+          booking_active: settingSwitch,
+          multiple_booking_active: settingSwitch,
+          booking_auto_confirmed: settingSwitch,
+        }),
+        v.check(
+          (body) =>
+            [
+              body.owner_account_active,
+              body.booking_active,
+              body.multiple_booking_active,
+              body.booking_auto_confirmed,
+            ].filter((value) => value !== undefined).length === 1,
+          'The request must change exactly one setting.',
+        ),
+      ),
+  }),
+
+  // Experts: profile and invitations.
+  'api/add_expert_profile': endpoint({
+    action: 'addProfile',
+    request: (action) =>
+      v.object({
+        profile_name: name,
+        profile_email: email,
+        action,
+        phone_number: phoneNumber,
+        owner_id: nullableId,
+      }),
+    reply: { data: v.object({ id: idText }) },
+  }),
+  'api/get_expert_by_id': endpoint({
+    action: 'getExpert',
+    request: (action) => v.object({ action, id }),
+    reply: {
+      data: v.object({
+        profile_name: v.string(),
+        profile_email: v.string(),
+        profile_title: v.string(),
+        profile_description: v.string(),
+        profile_photo: v.string(),
+      }),
+    },
+  }),
+  'api/update_expert_profile': endpoint({
+    action: 'updateProfile',
+    request: (action) =>
+      v.object({
+        profile_name: name,
+        profile_email: email,
+        profile_title: name,
+        profile_description: description,
+        expert_id: id,
+        action,
+      }),
+  }),
+  'api/get_expert_invites': endpoint({
+    action: 'getInvites',
+    request: (action) => v.object({ action, phone_number: phoneNumber }),
+    reply: list(
+      v.object({
+        id: idText,
+        owner_id: idText,
+        phone_number: v.string(),
+        profile_name: v.string(),
+        business_name: v.string(),
+        business_address: v.string(),
+      }),
+    ),
+  }),
+  'api/add_as_expert': endpoint({
+    action: 'addasexpert',
+    request: (action) => v.object({ action, phone_number: phoneNumber, owner_id: id, expert_id: id }),
+    reply: {
+      data: v.object({ expert_id: idText, owner_id: idText, phone_number: v.string(), type: userType }),
+    },
+  }),
+  'api/add_as_owner': endpoint({
+    action: 'addasowner',
+    request: (action) =>
+      v.object({ action, device_type: deviceType, device_token: deviceToken, phone_number: phoneNumber }),
+  }),
+  'api/quit_as_expert': endpoint({
+    action: 'quitExpert',
+    request: (action) => v.object({ expert_id: id, action }),
+  }),
+
+  // Dashboard lists, five rows a page.
+  'api/get_dashboard_bookings': endpoint({
+    action: 'getBookings',
+    request: (action) => dashboardList(action, 'current', 'last', 'alltime'),
+    reply: page(bookingRow),
+  }),
+  'api/get_dashboard_appointments': endpoint({
+    action: 'getAppointments',
+    request: (action) => dashboardList(action, 'current', 'next', 'thismonth'),
+    reply: page(bookingRow),
+  }),
+  'api/get_dashboard_updates': endpoint({
+    action: 'getUpdates',
+    request: (action) => dashboardList(action, 'current', 'last', 'alltime'),
+    reply: page(postRow),
+  }),
+  'api/get_dashboard_reviews': endpoint({
+    action: 'getReviews',
+    request: (action) => dashboardList(action, 'current', 'last', 'alltime'),
+    reply: page(reviewRow),
+  }),
+
+  // Bookings and notifications.
+  'api/get_upcoming_bookings': endpoint({
+    action: 'getUpcoming',
+    request: bookingsTab,
+    reply: list(bookingRow),
+  }),
+  'api/get_past_bookings': endpoint({
+    action: 'getPast',
+    request: bookingsTab,
+    reply: list(bookingRow),
+  }),
+  'api/get_cancelled_bookings': endpoint({
+    action: 'getCancelled',
+    request: bookingsTab,
+    reply: list(bookingRow),
+  }),
+  'api/cancel_booking': endpoint({
+    action: 'cancelBooking',
+    request: (action) => v.object({ id, owner_id: id, user_id: id, action }),
+  }),
+  'api/get_notification_list': endpoint({
+    action: 'getNotifications',
+    request: (action) => v.object({ owner_id: id, action }),
+    reply: list(
+      v.object({
+        id: idText,
+        booking_id: idText,
+        owner_id: idText,
+        user_id: idText,
+        photo: v.string(),
+        profile_name: v.string(),
+        service_name: v.string(),
+        booking_datetime: v.string(),
+        timezone: v.string(),
+        first_name: v.string(),
+      }),
+    ),
+  }),
+  // `status` is the owner's decision: 1 accepts, 2 declines with a reason.
+  'api/notification_approval': endpoint({
+    action: 'notificationApproval',
+    request: (action) =>
+      v.variant(
+        'status',
+        [
+          v.object({ id, booking_id: id, owner_id: id, user_id: id, status: v.literal(1), action }),
+          v.object({
+            id,
+            booking_id: id,
+            owner_id: id,
+            user_id: id,
+            status: v.literal(2),
+            reason: text(50),
+            action,
+          }),
+        ],
+        'must be 1 or 2',
+      ),
+  }),
+
+  // Services.
+  'api/get_allService': endpoint({
+    action: 'allService',
+    request: (action) => v.object({ owner_id: id, action }),
+    // `sc[i]` is how many bookings `svc[i]` has today.
+    reply: { data: v.object({ svc: v.array(serviceRecord), sc: v.array(v.number()) }) },
+  }),
+  'api/get_service_list': endpoint({
+    action: 'getService',
+    request: (action) => v.object({ action }),
+    reply: list(v.object({ name: v.string() })),
+  }),
+  'api/get_service': endpoint({
+    action: 'getService',
+    request: (action) => v.object({ service_id: id, action }),
+    reply: { data: serviceRecord },
+  }),
+  'api/add_service': endpoint({
+    action: 'addService',
+    request: (action) =>
+      v.object({
+        owner_id: id,
+        service_name: name,
+        service_duration: serviceDuration,
+        service_description: description,
+        regular_price: price,
+        discount_enable: zeroOrOne,
+        action,
+        discount_price: optionalPrice,
+        service_photo: optionalFileName,
+      }),
+  }),
+  'api/edit_service': endpoint({
+    action: 'editService',
+    request: (action) =>
+      v.object({
+        service_id: id,
+        owner_id: id,
+        service_name: name,
+        service_duration: serviceDuration,
+        service_description: description,
+        regular_price: price,
+        discount_enable: zeroOrOne,
+        action,
+        discount_price: optionalPrice,
+        service_photo: optionalFileName,
+      }),
+  }),
+
+  // Team.
+  'api/get_team_list': endpoint({
+    action: 'getTeam',
+    request: (action) => v.object({ owner_id: id, action }),
+    reply: list(v.object({ profile_photo: v.string(), profile_name: v.string(), profile_title: v.string() })),
+  }),
+  'api/send_invite': endpoint({
+    action: 'sendInvite',
+    request: (action) => v.object({ owner_id: id, phone_number: phoneNumber, action }),
+  }),
+
+  // Social wall.
+  'api/get_updates_list': endpoint({
+    action: 'getUpdates',
+    request: (action) => v.object({ owner_id: id, action }),
+    reply: list(
+      v.object({
+        id: idText,
+        business_name: v.string(),
+        profile_photo: v.string(),
+        total_time: v.string(),
+        updates_photo: v.string(),
+        updates_description: v.string(),
+        likes_count: v.number(),
+      }),
+    ),
+  }),
+  'api/add_updates': endpoint({
+    action: 'addUpdates',
+    request: (action) =>
+      v.object({
+        owner_id: id,
+        updates_description: text(150),
+        action,
+        // "NULL" after a failed upload, which the wall shows as no photo.
+        updates_photo: optionalFileName,
+      }),
+  }),
+  'api/delete_updates': endpoint({
+    action: 'deleteUpdates',
+    request: (action) => v.object({ id, action }),
+  }),
+
+  // Photo uploads: the JPEG as bare Base64 text, then whom it belongs to.
+  'api/upload_profile_photo': endpoint({
+    action: 'upload_image',
+    request: (action) => v.object({ data: base64Photo, phone_number: phoneNumber, action }),
+    reply: uploaded,
+  }),
+  'api/upload_business_photo': endpoint({
+    action: 'upload_image',
+    request: (action) =>
+      v.object({ data: base64Photo, phone_number: phoneNumber, owner_id: nullableId, action }),
+    reply: uploaded,
+  }),
+  'api/upload_expert_photo': endpoint({
+    action: 'upload_image',
+    request: (action) =>
+      v.object({ data: base64Photo, phone_number: phoneNumber, owner_id: nullableId, action }),
+    reply: uploaded,
+  }),
+  'api/upload_service_photo': endpoint({
+    action: 'upload_image',
+    request: (action) => v.object({ data: base64Photo, action }),
+    reply: uploaded,
+  }),
+  'api/upload_updates_photo': endpoint({
+    action: 'upload_image',
+    request: (action) => v.object({ data: base64Photo, action }),
+    reply: uploaded,
+  }),
+
+  // The offline gazetteer that stands in for a maps provider: candidate places of an address.
+  'api/geocode': endpoint({
+    action: 'geocode',
+    request: (action) => v.object({ address: text(500), action }),
+    reply: list(v.object({ latitude: v.number(), longitude: v.number() })),
+  }),
+};
+
+export type Protocol = typeof protocol;
+export type EndpointPath = keyof Protocol;
+export type ActionOf<P extends EndpointPath> = Protocol[P]['action'];
+/** A request body as the app builds it. */
+export type RequestBody<P extends EndpointPath> = v.InferInput<Protocol[P]['request']>;
+/** A request as the server reads it, once its fields passed. */
+export type RequestInput<P extends EndpointPath> = v.InferOutput<Protocol[P]['request']>;
+/** What a successful reply carries besides `status`. */
+export type Reply<P extends EndpointPath> = v.InferOutput<Protocol[P]['reply']>;
+/** The `data` of a successful reply. */
+export type ReplyData<P extends EndpointPath> = Reply<P> extends { data: infer D } ? D : undefined;
+
+export const ENDPOINT_PATHS = Object.keys(protocol) as EndpointPath[];

@@ -1,0 +1,4 @@
+export * from './endpoints';
+export { refusalMessage } from './refusal';
+export { requestFields } from './shape';
+export * from './values';
