@@ -1,16 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { DialogQueue } from './core/dialogQueue';
+import { MenuGestureState } from './core/menuGestureState';
 import type { KeyValueBackend } from './core/ports';
 import { Shell } from './core/Shell';
 import { createAppServices } from './core/services';
 import { StartController } from './core/startController';
 import { bindAddressBar } from './platform/addressBar';
 import { browserClock } from './platform/browserClock';
-import { DialogQueue } from './platform/dialogQueue';
 import { FetchTransport } from './platform/fetchTransport';
 import { LocalStorageBackend } from './platform/localStorageBackend';
-import { MenuGestureState } from './platform/menuGestureState';
+import { screenView } from './screenViews';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -48,7 +49,9 @@ async function boot(): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
-  createRoot(root).render(<Shell shell={shell} services={services} gesture={gesture} dialogs={dialogs} />);
+  createRoot(root).render(
+    <Shell shell={shell} services={services} gesture={gesture} dialogs={dialogs} screenView={screenView} />,
+  );
   shell.start();
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenViews } from '../core/screenViews';
+import type { ScreenViews } from '../core/ScreenProps';
 import { infoScreen } from './InfoScreen';
 import { AboutContent } from './info/AboutContent';
 import { FaqContent } from './info/FaqContent';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failure, json } from '../core/testing/fakeServer';
 import { makeTestApp, settle } from '../core/testing/harness';
-import { createServicesService, type ServiceResult } from './servicesService';
+import { createServicesService, type ServiceOutcome } from './servicesService';
 
 describe('servicesService', () => {
   it.each([
@@ -19,21 +19,18 @@ describe('servicesService', () => {
   ])('getOwnerById reports %#', async (answer, status, result) => {
     const { services, server } = makeTestApp();
     server.on('api/get_owner_by_id', answer);
-    const calls: [string, ServiceResult][] = [];
-    createServicesService(services.api).getOwnerById('12', (...args) => calls.push(args));
-    await settle();
-    expect(calls).toEqual([[status, result]]);
+    expect(await createServicesService(services.api).getOwnerById('12')).toEqual({ status, result });
   });
 
-  it('quit reports the message, and never calls back without a reply', async () => {
+  it('quit reports the message, and never settles without a reply', async () => {
     const { services, server } = makeTestApp();
     server.on('api/quit_as_expert', json({ status: 'success', message: 'gone' }));
-    const calls: [string, ServiceResult][] = [];
+    const outcomes: ServiceOutcome[] = [];
     const service = createServicesService(services.api);
-    service.quit('5', (...args) => calls.push(args));
-    service.quit('5', (...args) => calls.push(args));
+    void service.quit('5').then((outcome) => outcomes.push(outcome));
+    void service.quit('5').then((outcome) => outcomes.push(outcome));
     await settle();
-    expect(calls).toEqual([['success', { msg: 'gone' }]]);
+    expect(outcomes).toEqual([{ status: 'success', result: { msg: 'gone' } }]);
     expect(services.overlay.visible).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../core/apiClient';
-import { ACTIONS } from '../core/endpoints';
+import { type ApiClient, isSuccess } from '../core/apiClient';
+import { getOwnerById, quitAsExpert, type Stored } from '../core/requests';
 
 export type ServiceStatus = 'success' | 'error';
 
@@ -9,32 +9,32 @@ export interface ServiceResult {
   readonly data?: unknown;
 }
 
-export type ServiceCallback = (status: ServiceStatus, result: ServiceResult) => void;
+/** What a shared call reports: the status word and the result record. */
+export interface ServiceOutcome {
+  readonly status: ServiceStatus;
+  readonly result: ServiceResult;
+}
 
 export interface ServicesService {
-  quit(expertId: string | null, callback: ServiceCallback): void;
-  getOwnerById(ownerId: string | null, callback: ServiceCallback): void;
+  quit(expertId: Stored): Promise<ServiceOutcome>;
+  getOwnerById(ownerId: Stored): Promise<ServiceOutcome>;
 }
 
 /**
  * Server calls shared by several screens. They neither show nor hide the overlay (the
- * callers do), and when no usable reply comes the callback is simply never called.
+ * callers do, with `whileLoading`), and when no usable reply comes the promise never settles.
  */
 export function createServicesService(api: ApiClient): ServicesService {
   return {
-    quit(expertId, callback) {
-      void api
-        .post('api/quit_as_expert', { expert_id: expertId, action: ACTIONS['api/quit_as_expert'] })
-        .then((reply) => callback(reply.status === 'success' ? 'success' : 'error', { msg: reply.message }));
+    async quit(expertId) {
+      const reply = await api.post(quitAsExpert(expertId));
+      return { status: isSuccess(reply) ? 'success' : 'error', result: { msg: reply.message } };
     },
-    getOwnerById(ownerId, callback) {
-      void api
-        .post('api/get_owner_by_id', { id: ownerId, action: ACTIONS['api/get_owner_by_id'] })
-        .then((reply) =>
-          reply.status === 'success'
-            ? callback('success', { data: reply.data, msg: reply.message })
-            : callback('error', { data: {}, msg: reply.message }),
-        );
+    async getOwnerById(ownerId) {
+      const reply = await api.post(getOwnerById(ownerId));
+      return isSuccess(reply)
+        ? { status: 'success', result: { data: reply.data, msg: reply.message } }
+        : { status: 'error', result: { data: {}, msg: reply.message } };
     },
   };
 }

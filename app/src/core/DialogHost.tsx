@@ -1,6 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import type { DialogQueue } from '../platform/dialogQueue';
+import type { DialogQueue } from './dialogQueue';
 import { useObservable } from './useController';
 
 const okButton = { text: 'OK', role: 'confirm' };

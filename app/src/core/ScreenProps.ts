@@ -1,4 +1,6 @@
+import type { ComponentType } from 'react';
 import type { NavEntry } from './navigator';
+import type { ScreenId } from './screens';
 import type { AppServices } from './services';
 
 /** What every screen view receives from the shell. */
@@ -6,3 +8,6 @@ export interface ScreenProps {
   readonly services: AppServices;
   readonly entry: NavEntry;
 }
+
+/** The views a subsystem's chunk supplies, by screen; a screen it leaves out shows an empty page. */
+export type ScreenViews = Partial<Record<ScreenId, ComponentType<ScreenProps>>>;

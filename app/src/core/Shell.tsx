@@ -16,12 +16,13 @@ import {
 } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { Suspense } from 'react';
-import type { DialogQueue } from '../platform/dialogQueue';
-import type { MenuGestureState } from '../platform/menuGestureState';
 import { DialogHost } from './DialogHost';
+import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
 import { MENU_TITLE } from './menu';
-import { screenView } from './screenViews';
+import type { MenuGestureState } from './menuGestureState';
+import type { ScreenId } from './screens';
+import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
 import { useObservable } from './useController';
@@ -31,10 +32,12 @@ interface ShellProps {
   readonly services: AppServices;
   readonly gesture: MenuGestureState;
   readonly dialogs: DialogQueue;
+  /** The view of each screen, loaded with its subsystem. */
+  readonly screenView: (id: ScreenId) => LazyScreen;
 }
 
 /** The one window: the side menu around a content area with the navigation bar. */
-export function Shell({ shell, services, gesture, dialogs }: ShellProps) {
+export function Shell({ shell, services, gesture, dialogs, screenView }: ShellProps) {
   useObservable(shell);
   useObservable(gesture);
   const entry = services.nav.current;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, type ApiResponse, imageUrl, normaliseBaseUrl, photoUrl } from './apiClient';
-import { ACTIONS, ENDPOINTS } from './endpoints';
+import { getTeamList, sendCode } from './requests';
 import { FakeServer, json, never, raw, reject } from './testing/fakeServer';
 import { settle } from './testing/harness';
 
@@ -13,6 +13,8 @@ async function outcome(promise: Promise<ApiResponse>): Promise<ApiResponse | 'un
   return result;
 }
 
+const anyCode = sendCode('5551234567', { type: null, token: null });
+
 describe('ApiClient', () => {
   it('posts the body as written to the base URL followed by the endpoint', async () => {
     const server = new FakeServer('https://api.test/base/').on(
@@ -20,10 +22,7 @@ describe('ApiClient', () => {
       json({ status: 'success' }),
     );
     const api = new ApiClient(server, 'https://api.test/base');
-    const reply = await api.post('api/get_team_list', {
-      owner_id: null,
-      action: ACTIONS['api/get_team_list'],
-    });
+    const reply = await api.post(getTeamList(null));
     expect(reply).toEqual({ status: 'success' });
     expect(server.requests[0]?.url).toBe('https://api.test/base/api/get_team_list');
     expect(server.requests[0]?.raw).toBe('{"owner_id":null,"action":"getTeam"}');
@@ -50,7 +49,7 @@ describe('ApiClient', () => {
   ])('resolves with %s', async (_, answer, expected) => {
     const server = new FakeServer().on('api/send_code', answer);
     const api = new ApiClient(server, server.baseUrl);
-    expect(await outcome(api.post('api/send_code', { action: 'sendCode' }))).toEqual(expected);
+    expect(await outcome(api.post(anyCode))).toEqual(expected);
   });
 
   it.each([
@@ -61,12 +60,7 @@ describe('ApiClient', () => {
   ])('never settles when %s', async (_, answer) => {
     const server = new FakeServer().on('api/send_code', answer);
     const api = new ApiClient(server, server.baseUrl);
-    expect(await outcome(api.post('api/send_code', { action: 'sendCode' }))).toBe('unsettled');
-  });
-
-  it('lists all 48 endpoints', () => {
-    expect(ENDPOINTS).toHaveLength(48);
-    expect(ACTIONS['api/upload_service_photo']).toBe('upload_image');
+    expect(await outcome(api.post(anyCode))).toBe('unsettled');
   });
 });
 

@@ -1,8 +1,12 @@
-import type { ActionOf, Endpoint } from './endpoints';
+import { type ImageFolder, imageFolderPath } from '@velora/protocol/values';
 import type { HttpTransport } from './ports';
+import type { ApiRequest } from './requests/request';
 import { empty, isRecord } from './valueTests';
 
-/** The reply envelope. Only the exact text "success" in `status` means the operation succeeded. */
+/**
+ * The reply envelope, read leniently: the server may send more fields than the protocol
+ * lists, and numbers as texts. Only the exact text "success" in `status` means success.
+ */
 export interface ApiResponse {
   readonly status?: unknown;
   readonly data?: unknown;
@@ -12,11 +16,7 @@ export interface ApiResponse {
   readonly [field: string]: unknown;
 }
 
-/** A request body: the endpoint's own fields plus the action of that endpoint, in the order written. */
-export type RequestBody<E extends Endpoint> = { readonly action: ActionOf<E> } & Readonly<
-  Record<string, unknown>
->;
-
+/** The one success rule: exactly the text "success", in this letter case. */
 export function isSuccess(reply: ApiResponse): boolean {
   return reply.status === 'success';
 }
@@ -33,19 +33,8 @@ export const SERVER_URL = normaliseBaseUrl(
   typeof configuredUrl === 'string' && configuredUrl !== '' ? configuredUrl : '/',
 );
 
-export const IMAGE_FOLDERS = {
-  userProfile: 'img/user_profile/',
-  updates: 'img/updates/',
-  service: 'img/service/',
-  profile: 'img/profile/',
-  business: 'img/business/',
-  expert: 'img/expert/',
-} as const;
-
-export type ImageFolder = keyof typeof IMAGE_FOLDERS;
-
 export function imageUrl(folder: ImageFolder, fileName: string, baseUrl: string = SERVER_URL): string {
-  return `${normaliseBaseUrl(baseUrl)}${IMAGE_FOLDERS[folder]}${encodeURIComponent(fileName)}`;
+  return `${normaliseBaseUrl(baseUrl)}${imageFolderPath(folder)}${encodeURIComponent(fileName)}`;
 }
 
 /** The server's picture when the record names one, otherwise the screen's local placeholder. */
@@ -81,7 +70,7 @@ export class ApiClient {
     this.baseUrl = normaliseBaseUrl(baseUrl);
   }
 
-  async post<E extends Endpoint>(endpoint: E, body: RequestBody<E>): Promise<ApiResponse> {
+  async post({ endpoint, body }: ApiRequest): Promise<ApiResponse> {
     let reply: Awaited<ReturnType<HttpTransport['post']>>;
     try {
       reply = await this.transport.post(this.baseUrl + endpoint, JSON.stringify(body));

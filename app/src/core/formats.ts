@@ -7,17 +7,8 @@ export function validateEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
-const PHONE_NUMBER = /^\(?[0-9]{3}\)?[-. ]?[0-9]{3}[-. ]?[0-9]{4}$/;
-
-/** A ten-digit number, optionally with parentheses and single separators; kept as typed. */
-export function isPhoneNumber(text: string): boolean {
-  return PHONE_NUMBER.test(text);
-}
-
-/** The business phone: only the bare ten digits. */
-export function isBusinessPhone(text: string): boolean {
-  return text.length === 10 && isPhoneNumber(text);
-}
+// The phone pattern is the server's too, so both take it from the protocol.
+export { isBusinessPhone, isPhoneNumber } from '@velora/protocol/values';
 
 /** A service duration "hh:mm" with its unit, e.g. "01:30 Hr", "00:45 Mins"; "0" when it has none. */
 export function timehhmmToHrs(duration: unknown): string {

@@ -25,90 +25,241 @@ export interface ScreenInfo {
   readonly hasIdParam: boolean;
 }
 
-type Row = readonly [path: string, header: HeaderKind, title: string, logicUnit: string | null, Subsystem];
+/** One row of the screen map; `title` defaults to none. */
+interface ScreenRow {
+  readonly path: string;
+  readonly header: HeaderKind;
+  readonly title?: string;
+  readonly logicUnit: string | null;
+  readonly subsystem: Subsystem;
+}
 
-const ROWS = {
-  'owner.startup': ['/owner/startup', 'none', '', 'SignUpController', 'signup'],
-  'owner.signup': ['/owner/signup', 'none', '', 'SignUpController', 'signup'],
-  'owner.verifycode': ['/owner/verifycode', 'none', '', 'CodeVerificationController', 'signup'],
-  'owner.profile': ['/owner/profile', 'own', '', 'ProfileController', 'profile'],
-  'owner.expertprofile': ['/owner/expertprofile', 'own', '', 'ExpertProfileController', 'profile'],
-  'owner.schedule': ['/owner/schedule', 'own', '', 'ScheduleController', 'profile'],
-  'owner.expertinvites': ['/owner/expertinvites', 'none', '', 'ExpertInvitesController', 'profile'],
-  'owner.dashboard': ['/owner/dashboard', 'own', '', 'DashboardController', 'activity'],
-  'owner.dashboardbookings': [
-    '/owner/dashboardbookings',
-    'shell',
-    'BOOKINGS',
-    'DashboardBookingsController',
-    'activity',
-  ],
-  'owner.dashboardappointments': [
-    '/owner/dashboardappointments',
-    'shell',
-    'APPOINTMENTS',
-    'DashboardAppointmentsController',
-    'activity',
-  ],
-  'owner.dashboardupdates': [
-    '/owner/dashboardupdates',
-    'shell',
-    'POSTS',
-    'DashboardUpdatesController',
-    'activity',
-  ],
-  'owner.dashboardreviews': [
-    '/owner/dashboardreviews',
-    'shell',
-    'REVIEWS',
-    'DashboardReviewsController',
-    'activity',
-  ],
-  'owner.bookings': ['/owner/bookings', 'shell', 'BOOKINGS', 'BookingsController', 'activity'],
-  'owner.notifications': [
-    '/owner/notifications',
-    'shell',
-    'NOTIFICATION',
-    'NotificationsController',
-    'activity',
-  ],
-  'owner.services': ['/owner/services', 'own', '', 'ServicesController', 'catalogue'],
-  'owner.addservices': ['/owner/addservices', 'shell', 'ADD SERVICE', 'ServicesController', 'catalogue'],
-  'owner.servicesdetail': ['/owner/servicesdetail/:id', 'shell', '', 'ServiceDetailsController', 'catalogue'],
-  'owner.editservices': [
-    '/owner/editservices/:id',
-    'shell',
-    'EDIT SERVICES',
-    'ServiceEditController',
-    'catalogue',
-  ],
-  'owner.team': ['/owner/team', 'shell', 'MY TEAM', 'TeamController', 'catalogue'],
-  'owner.addteam': ['/owner/addteam', 'shell', 'INVITE', 'TeamController', 'catalogue'],
-  'owner.updates': ['/owner/updates', 'shell', 'UPDATES', 'UpdatesController', 'catalogue'],
-  'owner.addupdate': ['/owner/addupdate', 'shell', 'POST IMAGE', 'UpdatesController', 'catalogue'],
-  'owner.editprofile': ['/owner/editprofile', 'shell', 'EDIT PROFILE', 'EditProfileController', 'profile'],
-  'owner.editbusiness': ['/owner/editbusiness', 'shell', 'EDIT BUSINESS', 'EditProfileController', 'profile'],
-  'owner.editexpertprofile': [
-    '/owner/editexpertprofile',
-    'shell',
-    'EDIT PROFILE',
-    'EditExpertProfileController',
-    'profile',
-  ],
-  'owner.settings': ['/owner/settings', 'shell', 'SETTINGS', 'SettingsController', 'profile'],
-  'owner.editschedule': ['/owner/editschedule', 'shell', 'EDIT SCHEDULE', 'SettingsController', 'profile'],
-  'owner.quit': ['/owner/quit', 'shell', '', 'QuitController', 'signup'],
-  'owner.logout': ['/owner/logout', 'none', '', 'LogOutController', 'signup'],
-  'owner.term': ['/owner/term', 'shell', 'TERMS OF SERVICE', null, 'catalogue'],
-  'owner.about': ['/owner/about', 'shell', 'ABOUT US', null, 'catalogue'],
-  'owner.policy': ['/owner/policy', 'shell', 'PRIVACY POLICY', null, 'catalogue'],
-  'owner.faq': ['/owner/faq', 'shell', "HELP & FAQ's", null, 'catalogue'],
-} as const satisfies Record<string, Row>;
+const SCREEN_MAP = {
+  'owner.startup': {
+    path: '/owner/startup',
+    header: 'none',
+    logicUnit: 'SignUpController',
+    subsystem: 'signup',
+  },
+  'owner.signup': {
+    path: '/owner/signup',
+    header: 'none',
+    logicUnit: 'SignUpController',
+    subsystem: 'signup',
+  },
+  'owner.verifycode': {
+    path: '/owner/verifycode',
+    header: 'none',
+    logicUnit: 'CodeVerificationController',
+    subsystem: 'signup',
+  },
+  'owner.profile': {
+    path: '/owner/profile',
+    header: 'own',
+    logicUnit: 'ProfileController',
+    subsystem: 'profile',
+  },
+  'owner.expertprofile': {
+    path: '/owner/expertprofile',
+    header: 'own',
+    logicUnit: 'ExpertProfileController',
+    subsystem: 'profile',
+  },
+  'owner.schedule': {
+    path: '/owner/schedule',
+    header: 'own',
+    logicUnit: 'ScheduleController',
+    subsystem: 'profile',
+  },
+  'owner.expertinvites': {
+    path: '/owner/expertinvites',
+    header: 'none',
+    logicUnit: 'ExpertInvitesController',
+    subsystem: 'profile',
+  },
+  'owner.dashboard': {
+    path: '/owner/dashboard',
+    header: 'own',
+    logicUnit: 'DashboardController',
+    subsystem: 'activity',
+  },
+  'owner.dashboardbookings': {
+    path: '/owner/dashboardbookings',
+    header: 'shell',
+    title: 'BOOKINGS',
+    logicUnit: 'DashboardBookingsController',
+    subsystem: 'activity',
+  },
+  'owner.dashboardappointments': {
+    path: '/owner/dashboardappointments',
+    header: 'shell',
+    title: 'APPOINTMENTS',
+    logicUnit: 'DashboardAppointmentsController',
+    subsystem: 'activity',
+  },
+  'owner.dashboardupdates': {
+    path: '/owner/dashboardupdates',
+    header: 'shell',
+    title: 'POSTS',
+    logicUnit: 'DashboardUpdatesController',
+    subsystem: 'activity',
+  },
+  'owner.dashboardreviews': {
+    path: '/owner/dashboardreviews',
+    header: 'shell',
+    title: 'REVIEWS',
+    logicUnit: 'DashboardReviewsController',
+    subsystem: 'activity',
+  },
+  'owner.bookings': {
+    path: '/owner/bookings',
+    header: 'shell',
+    title: 'BOOKINGS',
+    logicUnit: 'BookingsController',
+    subsystem: 'activity',
+  },
+  'owner.notifications': {
+    path: '/owner/notifications',
+    header: 'shell',
+    title: 'NOTIFICATION',
+    logicUnit: 'NotificationsController',
+    subsystem: 'activity',
+  },
+  'owner.services': {
+    path: '/owner/services',
+    header: 'own',
+    logicUnit: 'ServicesController',
+    subsystem: 'catalogue',
+  },
+  'owner.addservices': {
+    path: '/owner/addservices',
+    header: 'shell',
+    title: 'ADD SERVICE',
+    logicUnit: 'ServicesController',
+    subsystem: 'catalogue',
+  },
+  // The title is the service's name, which the screen supplies once loaded.
+  'owner.servicesdetail': {
+    path: '/owner/servicesdetail/:id',
+    header: 'shell',
+    logicUnit: 'ServiceDetailsController',
+    subsystem: 'catalogue',
+  },
+  'owner.editservices': {
+    path: '/owner/editservices/:id',
+    header: 'shell',
+    title: 'EDIT SERVICES',
+    logicUnit: 'ServiceEditController',
+    subsystem: 'catalogue',
+  },
+  'owner.team': {
+    path: '/owner/team',
+    header: 'shell',
+    title: 'MY TEAM',
+    logicUnit: 'TeamController',
+    subsystem: 'catalogue',
+  },
+  'owner.addteam': {
+    path: '/owner/addteam',
+    header: 'shell',
+    title: 'INVITE',
+    logicUnit: 'TeamController',
+    subsystem: 'catalogue',
+  },
+  'owner.updates': {
+    path: '/owner/updates',
+    header: 'shell',
+    title: 'UPDATES',
+    logicUnit: 'UpdatesController',
+    subsystem: 'catalogue',
+  },
+  'owner.addupdate': {
+    path: '/owner/addupdate',
+    header: 'shell',
+    title: 'POST IMAGE',
+    logicUnit: 'UpdatesController',
+    subsystem: 'catalogue',
+  },
+  'owner.editprofile': {
+    path: '/owner/editprofile',
+    header: 'shell',
+    title: 'EDIT PROFILE',
+    logicUnit: 'EditProfileController',
+    subsystem: 'profile',
+  },
+  'owner.editbusiness': {
+    path: '/owner/editbusiness',
+    header: 'shell',
+    title: 'EDIT BUSINESS',
+    logicUnit: 'EditProfileController',
+    subsystem: 'profile',
+  },
+  'owner.editexpertprofile': {
+    path: '/owner/editexpertprofile',
+    header: 'shell',
+    title: 'EDIT PROFILE',
+    logicUnit: 'EditExpertProfileController',
+    subsystem: 'profile',
+  },
+  'owner.settings': {
+    path: '/owner/settings',
+    header: 'shell',
+    title: 'SETTINGS',
+    logicUnit: 'SettingsController',
+    subsystem: 'profile',
+  },
+  'owner.editschedule': {
+    path: '/owner/editschedule',
+    header: 'shell',
+    title: 'EDIT SCHEDULE',
+    logicUnit: 'SettingsController',
+    subsystem: 'profile',
+  },
+  'owner.quit': { path: '/owner/quit', header: 'shell', logicUnit: 'QuitController', subsystem: 'signup' },
+  'owner.logout': {
+    path: '/owner/logout',
+    header: 'none',
+    logicUnit: 'LogOutController',
+    subsystem: 'signup',
+  },
+  'owner.term': {
+    path: '/owner/term',
+    header: 'shell',
+    title: 'TERMS OF SERVICE',
+    logicUnit: null,
+    subsystem: 'catalogue',
+  },
+  'owner.about': {
+    path: '/owner/about',
+    header: 'shell',
+    title: 'ABOUT US',
+    logicUnit: null,
+    subsystem: 'catalogue',
+  },
+  'owner.policy': {
+    path: '/owner/policy',
+    header: 'shell',
+    title: 'PRIVACY POLICY',
+    logicUnit: null,
+    subsystem: 'catalogue',
+  },
+  'owner.faq': {
+    path: '/owner/faq',
+    header: 'shell',
+    title: "HELP & FAQ's",
+    logicUnit: null,
+    subsystem: 'catalogue',
+  },
+} as const satisfies Record<string, ScreenRow>;
 
-export type ScreenId = keyof typeof ROWS;
+type ScreenMap = typeof SCREEN_MAP;
 
-/** Screens whose address carries a service id. */
-export type IdScreenId = 'owner.servicesdetail' | 'owner.editservices';
+export type ScreenId = keyof ScreenMap;
+
+/** Screens whose address carries a service id: their path ends in "/:id". */
+export type IdScreenId = {
+  [Id in ScreenId]: ScreenMap[Id]['path'] extends `${string}/:id` ? Id : never;
+}[ScreenId];
 export type PlainScreenId = Exclude<ScreenId, IdScreenId>;
 
 export interface ScreenParams {
@@ -121,27 +272,28 @@ export const FALLBACK_SCREEN: ScreenId = 'owner.startup';
 const KEEPS_DRAG = new Set<ScreenId>(['owner.quit', 'owner.logout']);
 
 export const SCREENS: Readonly<Record<ScreenId, ScreenInfo>> = Object.fromEntries(
-  (Object.entries(ROWS) as [ScreenId, Row][]).map(([id, [path, header, title, logicUnit, subsystem]]) => [
+  (Object.entries(SCREEN_MAP) as [ScreenId, ScreenRow][]).map(([id, row]) => [
     id,
     {
       id,
-      path,
-      header,
-      title,
+      path: row.path,
+      header: row.header,
+      title: row.title ?? '',
       titleFromScreen: id === 'owner.servicesdetail',
       ownMenuButton: id === 'owner.dashboard' || id === 'owner.services',
-      logicUnit,
-      subsystem,
-      locksMenuDrag: logicUnit !== null && !KEEPS_DRAG.has(id),
-      hasIdParam: path.endsWith('/:id'),
+      logicUnit: row.logicUnit,
+      subsystem: row.subsystem,
+      // The drag lock follows the logic unit: every screen with one locks it, but these two.
+      locksMenuDrag: row.logicUnit !== null && !KEEPS_DRAG.has(id),
+      hasIdParam: row.path.endsWith('/:id'),
     } satisfies ScreenInfo,
   ]),
 ) as Record<ScreenId, ScreenInfo>;
 
-export const SCREEN_IDS = Object.keys(ROWS) as readonly ScreenId[];
+export const SCREEN_IDS = Object.keys(SCREEN_MAP) as readonly ScreenId[];
 
 export function isScreenId(value: string): value is ScreenId {
-  return Object.hasOwn(ROWS, value);
+  return Object.hasOwn(SCREEN_MAP, value);
 }
 
 /** The address of a screen, "/owner/..." (the URL bar shows it after "#"). */

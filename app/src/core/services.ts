@@ -1,5 +1,5 @@
-import { ExpectedCode } from '../signup/expectedCode';
 import { ApiClient, SERVER_URL } from './apiClient';
+import { ExpectedCode } from './expectedCode';
 import { LoadingOverlay } from './loadingOverlay';
 import { Navigator } from './navigator';
 import type { Clock, Dialogs, HttpTransport, KeyValueBackend } from './ports';

@@ -1,5 +1,6 @@
 import { Observable } from './observable';
 import type { KeyValueBackend } from './ports';
+import type { PushRegistration } from './requests/request';
 import { empty } from './valueTests';
 
 export type UserType = 'owner' | 'expert';
@@ -54,6 +55,11 @@ export class SessionStore extends Observable {
   /** The value as a request field: a key the store does not hold is sent as JSON null. */
   getOrNull(key: StoreKey): string | null {
     return this.backend.get(key) ?? null;
+  }
+
+  /** The push registration as the sign-in requests carry it: null for both until the phone has one. */
+  pushRegistration(): PushRegistration {
+    return { type: this.getOrNull('device_type'), token: this.getOrNull('device_token') };
   }
 
   set(key: StoreKey, text: string): void {

@@ -40,6 +40,7 @@ describe('StartController', () => {
 
   it('keeps the first user type it sees through sign-out and a new sign-in', () => {
     const { shell, services } = makeShell({ userType: 'owner' });
+    shell.start();
     expect(shell.menuUserType).toBe('owner');
     services.store.clear();
     services.store.setUserType('expert');
@@ -49,6 +50,7 @@ describe('StartController', () => {
 
   it('latches the user type when routing first sets it', () => {
     const { shell, services } = makeShell();
+    shell.start();
     services.store.setUserType('expert');
     expect(shell.entries.map((entry) => entry.label)).toContain('QUIT');
   });

@@ -1,5 +1,5 @@
+import { Controller } from './controller';
 import { isHighlighted, isMenuDragEnabled, type MenuEntry, MenuUserTypeLatch, menuEntries } from './menu';
-import { Observable } from './observable';
 import type { MenuGesture } from './ports';
 import { FALLBACK_SCREEN, SCREENS, type ScreenInfo } from './screens';
 import type { AppServices } from './services';
@@ -8,9 +8,8 @@ import type { AppServices } from './services';
  * The shell: side menu around one content area. It lives as long as the app, runs the
  * entry check once, and keeps the menu's drag gesture in step with the current screen.
  */
-export class StartController extends Observable {
+export class StartController extends Controller {
   private readonly latch = new MenuUserTypeLatch();
-  private readonly unsubscribe: (() => void)[] = [];
   private started = false;
   private appliedEntryKey: number | null = null;
   private _menuOpen = false;
@@ -20,26 +19,26 @@ export class StartController extends Observable {
     private readonly gesture: MenuGesture,
   ) {
     super();
-    this.latch.observe(services.store.user_type);
-    this.unsubscribe.push(
-      services.nav.subscribe(() => this.onNavigation()),
-      services.store.subscribe(() => {
-        this.latch.observe(services.store.user_type);
+  }
+
+  /**
+   * Follows the current screen and the user type, shows the intro slides, then lets the
+   * entry check replace them. Runs once: the shell lives as long as the app.
+   */
+  override start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { nav, store, router } = this.services;
+    this.latch.observe(store.user_type);
+    this.untilDisposed(nav.subscribe(() => this.onNavigation()));
+    this.untilDisposed(
+      store.subscribe(() => {
+        this.latch.observe(store.user_type);
         this.changed();
       }),
     );
-  }
-
-  /** Shows the intro slides, then lets the entry check replace them. Runs once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.services.nav.open(FALLBACK_SCREEN);
-    this.services.router.entryCheck();
-  }
-
-  dispose(): void {
-    for (const stop of this.unsubscribe.splice(0)) stop();
+    nav.open(FALLBACK_SCREEN);
+    router.entryCheck();
   }
 
   get menuUserType(): string | null {

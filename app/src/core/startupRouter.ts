@@ -1,6 +1,13 @@
-import type { ApiClient, ApiResponse } from './apiClient';
-import { ACTIONS } from './endpoints';
+import { type ApiClient, type ApiResponse, isSuccess } from './apiClient';
 import type { Navigator } from './navigator';
+import {
+  checkOwnerOrExpert,
+  checkRegisteredExpert,
+  checkUnregisteredExpert,
+  getExpertInfo,
+  getOwnerInfo,
+  getSchedule,
+} from './requests';
 import type { PlainScreenId } from './screens';
 import type { SessionStore } from './sessionStore';
 import { empty, field, isEmpty } from './valueTests';
@@ -21,7 +28,7 @@ type Outcome = 'success' | 'failure' | 'stop';
 
 /** A success that carries no data at all ends the sequence where it stands. */
 function outcomeOf(reply: ApiResponse): Outcome {
-  if (reply.status !== 'success') return 'failure';
+  if (!isSuccess(reply)) return 'failure';
   return reply.data === undefined || reply.data === null ? 'stop' : 'success';
 }
 
@@ -45,47 +52,33 @@ export class StartupRouter {
 
   /** Starts the sequence at its first step; the promise settles when it ends (never, if a reply never comes). */
   async run(): Promise<void> {
-    const phone_number = this.deps.store.getOrNull('phoneNumber');
+    const phoneNumber = this.deps.store.getOrNull('phoneNumber');
 
-    const expert = await this.deps.api.post('api/check_owner_or_expert', {
-      action: ACTIONS['api/check_owner_or_expert'],
-      phone_number,
-    });
+    const expert = await this.deps.api.post(checkOwnerOrExpert(phoneNumber));
     const expertOutcome = outcomeOf(expert);
     if (expertOutcome === 'stop') return;
     if (expertOutcome === 'failure' || !isPositiveCount(field(expert.data, 'total_count'))) {
-      return this.owner(phone_number);
+      return this.owner(phoneNumber);
     }
 
-    const unregistered = await this.deps.api.post('api/check_unregistered_expert', {
-      action: ACTIONS['api/check_unregistered_expert'],
-      phone_number,
-    });
+    const unregistered = await this.deps.api.post(checkUnregisteredExpert(phoneNumber));
     const unregisteredOutcome = outcomeOf(unregistered);
     if (unregisteredOutcome === 'stop') return;
     if (unregisteredOutcome === 'failure') return this.go('owner.startup');
     if (isPositiveCount(field(unregistered.data, 'total_count'))) return this.go('owner.expertinvites');
 
-    const registered = await this.deps.api.post('api/check_registered_expert', {
-      action: ACTIONS['api/check_registered_expert'],
-      phone_number,
-    });
+    const registered = await this.deps.api.post(checkRegisteredExpert(phoneNumber));
     const registeredOutcome = outcomeOf(registered);
     if (registeredOutcome === 'stop') return;
     if (registeredOutcome === 'failure' || !isPositiveCount(field(registered.data, 'total_count'))) {
-      return this.owner(phone_number);
+      return this.owner(phoneNumber);
     }
-    return this.expert(phone_number);
+    return this.expert(phoneNumber);
   }
 
-  private async owner(phone_number: string | null): Promise<void> {
+  private async owner(phoneNumber: string | null): Promise<void> {
     const { api, store } = this.deps;
-    const reply = await api.post('api/get_owner_info', {
-      action: ACTIONS['api/get_owner_info'],
-      phone_number,
-      device_type: store.getOrNull('device_type'),
-      device_token: store.getOrNull('device_token'),
-    });
+    const reply = await api.post(getOwnerInfo(phoneNumber, store.pushRegistration()));
     const outcome = outcomeOf(reply);
     if (outcome === 'stop') return;
     if (outcome === 'failure') return this.go('owner.startup');
@@ -104,12 +97,9 @@ export class StartupRouter {
     return this.schedule();
   }
 
-  private async expert(phone_number: string | null): Promise<void> {
+  private async expert(phoneNumber: string | null): Promise<void> {
     const { api, store } = this.deps;
-    const reply = await api.post('api/get_expert_info', {
-      action: ACTIONS['api/get_expert_info'],
-      phone_number,
-    });
+    const reply = await api.post(getExpertInfo(phoneNumber));
     const outcome = outcomeOf(reply);
     if (outcome === 'stop') return;
     if (outcome === 'failure') return this.go('owner.startup');
@@ -131,10 +121,7 @@ export class StartupRouter {
   }
 
   private async schedule(): Promise<void> {
-    const reply = await this.deps.api.post('api/get_schedule', {
-      action: ACTIONS['api/get_schedule'],
-      owner_id: this.deps.store.getOrNull('ownerId'),
-    });
+    const reply = await this.deps.api.post(getSchedule(this.deps.store.getOrNull('ownerId')));
     // A refused schedule check leaves the user where they are.
     if (outcomeOf(reply) !== 'success') return;
     const schedule = reply.data;

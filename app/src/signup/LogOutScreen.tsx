@@ -1,12 +1,9 @@
-import { useLayoutEffect } from 'react';
 import type { ScreenProps } from '../core/ScreenProps';
+import { useController } from '../core/useController';
 import { LogOutController } from './logOutController';
 
 /** Signing out has no page of its own: opening the screen signs out and moves on. */
 export function LogOutScreen({ services }: ScreenProps) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: signs out once per opening
-  useLayoutEffect(() => {
-    new LogOutController(services);
-  }, []);
+  useController(() => new LogOutController(services));
   return null;
 }

@@ -14,7 +14,9 @@ function makeVerification(stored: Record<string, string> = SIGNED_UP, code: stri
   const app = makeTestApp(stored);
   app.services.nav.open('owner.verifycode');
   if (code !== null) app.services.expectedCode.replace(code);
-  return { ...app, verification: new CodeVerificationController(app.services) };
+  const verification = new CodeVerificationController(app.services);
+  verification.start();
+  return { ...app, verification };
 }
 
 describe('code verification', () => {

@@ -1,5 +1,7 @@
-import { ACTIONS } from '../core/endpoints';
-import { Observable } from '../core/observable';
+import { isSuccess } from '../core/apiClient';
+import { Controller } from '../core/controller';
+import { sendCode } from '../core/requests';
+import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { field } from '../core/valueTests';
 
@@ -36,16 +38,23 @@ type VerificationServices = Pick<
 >;
 
 /** Compares the typed code with the one the server texted; the server has no check of its own. */
-export class CodeVerificationController extends Observable {
-  /** The phone number read when the screen was created. */
-  readonly phoneNumber: string | null;
+export class CodeVerificationController extends Controller {
+  private _phoneNumber: string | null = null;
   private _code: string | undefined = undefined;
 
-  /** Creating the controller leaves for phone entry at once when no phone number is stored. */
   constructor(private readonly services: VerificationServices) {
     super();
-    this.phoneNumber = services.store.getOrNull('phoneNumber');
-    if (this.phoneNumber === null || this.phoneNumber === '') services.nav.open('owner.signup');
+  }
+
+  /** Reads the phone number; without one there is nothing to verify, so phone entry opens at once. */
+  override start(): void {
+    this._phoneNumber = this.services.store.getOrNull('phoneNumber');
+    if (this._phoneNumber === null || this._phoneNumber === '') this.services.nav.open('owner.signup');
+  }
+
+  /** The phone number read when the screen opened. */
+  get phoneNumber(): string | null {
+    return this._phoneNumber;
   }
 
   /** The code field; undefined until the user touches it. */
@@ -76,16 +85,9 @@ export class CodeVerificationController extends Observable {
 
   /** "RESEND CODE": a successful reply's code replaces the expected one; nothing is shown. */
   async resend(): Promise<void> {
-    const { api, store, overlay, expectedCode } = this.services;
-    overlay.show();
-    const reply = await api.post('api/send_code', {
-      phone_number: this.phoneNumber,
-      device_type: store.getOrNull('device_type'),
-      device_token: store.getOrNull('device_token'),
-      action: ACTIONS['api/send_code'],
-    });
-    overlay.hide();
-    if (reply.status === 'success') expectedCode.replace(field(reply.data, 'code'));
+    const { store, expectedCode } = this.services;
+    const reply = await call(this.services, sendCode(this._phoneNumber, store.pushRegistration()));
+    if (isSuccess(reply)) expectedCode.replace(field(reply.data, 'code'));
   }
 
   /** "Exit". */

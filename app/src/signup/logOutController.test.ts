@@ -13,7 +13,7 @@ describe('sign-out', () => {
       device_type: 'android',
     });
     app.services.nav.openRoot('owner.logout');
-    new LogOutController(app.services);
+    new LogOutController(app.services).start();
     expect(app.backend.snapshot()).toEqual({});
     expect(app.services.store.user_type).toBe('owner');
     expect(app.services.nav.stack.map((entry) => entry.screen)).toEqual(['owner.startup']);
@@ -22,7 +22,7 @@ describe('sign-out', () => {
 
   it('sends the next code request with null push registration', async () => {
     const app = makeTestApp({ device_token: 't', device_type: 'android' });
-    new LogOutController(app.services);
+    new LogOutController(app.services).start();
     app.server.on('api/send_code', success({ code: '1234', type: 'owner' }));
     const signUp = new SignUpController(app.services);
     signUp.setPhoneNumber('5551234567');

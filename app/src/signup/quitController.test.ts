@@ -11,6 +11,12 @@ const EXPERT = {
   expertOwnerId: '12',
 };
 
+function startQuit(app: ReturnType<typeof makeQuit>) {
+  const quit = new QuitController(app.services);
+  void quit.start();
+  return quit;
+}
+
 function makeQuit() {
   const app = makeTestApp(EXPERT);
   app.services.nav.openRoot('owner.quit');
@@ -21,7 +27,7 @@ describe('quit screen', () => {
   it('loads the business name into the sentence', async () => {
     const app = makeQuit();
     app.server.on('api/get_owner_by_id', success({ business_name: 'Rita Hair' }));
-    const quit = new QuitController(app.services);
+    const quit = startQuit(app);
     expect(app.services.overlay.visible).toBe(true);
     expect(quit.sentence).toBe('You have been working as expert in saloon ``.');
     await settle();
@@ -33,7 +39,7 @@ describe('quit screen', () => {
   it('keeps the backticks empty when the owner read fails', async () => {
     const app = makeQuit();
     app.server.on('api/get_owner_by_id', failure());
-    const quit = new QuitController(app.services);
+    const quit = startQuit(app);
     await settle();
     expect(app.services.overlay.visible).toBe(false);
     expect(quit.businessName).toBe('');
@@ -41,7 +47,7 @@ describe('quit screen', () => {
 
   it('does nothing on Cancel', async () => {
     const app = makeQuit();
-    const quit = new QuitController(app.services);
+    const quit = startQuit(app);
     await quit.quit();
     expect(app.dialogs.confirms).toEqual(['Do you want to quit as expert?']);
     expect(app.server.endpoints).toEqual(['api/get_owner_by_id']);
@@ -55,7 +61,7 @@ describe('quit screen', () => {
     app.server.on('api/get_owner_by_id', success({ business_name: 'Rita Hair' }));
     app.server.on('api/quit_as_expert', answer);
     app.dialogs.answerConfirms(true);
-    const quit = new QuitController(app.services);
+    const quit = startQuit(app);
     await settle();
     await quit.quit();
     expect(app.server.bodiesOf('api/quit_as_expert').map(bodyText)).toEqual([
@@ -70,7 +76,7 @@ describe('quit screen', () => {
   it('stays on the quit screen when the quit gets no reply', async () => {
     const app = makeQuit();
     app.dialogs.answerConfirms(true);
-    const quit = new QuitController(app.services);
+    const quit = startQuit(app);
     void quit.quit();
     await settle();
     app.clock.advance(20000);

@@ -1,5 +1,6 @@
-import { createServicesService, type ServicesService } from '../catalogue/servicesService';
-import { Observable } from '../core/observable';
+import { createServicesService } from '../catalogue/servicesService';
+import { Controller } from '../core/controller';
+import { whileLoading } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { field } from '../core/valueTests';
 
@@ -20,26 +21,30 @@ function displayText(value: unknown): string {
 }
 
 /** An expert leaves the team they joined; the session stays, and phone entry follows. */
-export class QuitController extends Observable {
-  private readonly expertId: string | null;
-  private readonly expertOwnerId: string | null;
-  private readonly servicesService: ServicesService;
+export class QuitController extends Controller {
+  /** Read from the store when the screen opens. */
+  private expertId: string | null = null;
   private _businessName = '';
 
-  /** Creating the controller loads the business name. */
   constructor(private readonly services: QuitServices) {
     super();
-    this.expertId = services.store.getOrNull('expertId');
-    this.expertOwnerId = services.store.getOrNull('expertOwnerId');
-    this.servicesService = createServicesService(services.api);
+  }
 
-    services.overlay.show();
-    this.servicesService.getOwnerById(this.expertOwnerId, (status, result) => {
-      services.overlay.hide();
-      if (status !== 'success') return;
-      this._businessName = displayText(field(result.data, 'business_name'));
-      this.changed();
-    });
+  /** Loads the name of the business the expert works for. */
+  override async start(): Promise<void> {
+    const { store, overlay } = this.services;
+    this.expertId = store.getOrNull('expertId');
+    const { status, result } = await whileLoading(
+      overlay,
+      this.servicesService.getOwnerById(store.getOrNull('expertOwnerId')),
+    );
+    if (status !== 'success') return;
+    this._businessName = displayText(field(result.data, 'business_name'));
+    this.changed();
+  }
+
+  private get servicesService() {
+    return createServicesService(this.services.api);
   }
 
   get businessName(): string {
@@ -54,13 +59,8 @@ export class QuitController extends Observable {
   async quit(): Promise<void> {
     const { nav, dialogs, overlay } = this.services;
     if (!(await dialogs.confirm(quitTexts.confirmQuit))) return;
-    overlay.show();
-    await new Promise<void>((resolve) => {
-      this.servicesService.quit(this.expertId, () => {
-        nav.openAddress('/owner/signup');
-        overlay.hide();
-        resolve();
-      });
-    });
+    // Whatever the answer, phone entry follows; without one the screen stays, free to try again.
+    await whileLoading(overlay, this.servicesService.quit(this.expertId));
+    nav.openAddress('/owner/signup');
   }
 }

@@ -1,4 +1,4 @@
-import type { ScreenViews } from '../core/screenViews';
+import type { ScreenViews } from '../core/ScreenProps';
 import { LogOutScreen } from './LogOutScreen';
 import { QuitScreen } from './QuitScreen';
 import { SignUpScreen } from './SignUpScreen';

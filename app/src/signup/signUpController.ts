@@ -1,6 +1,8 @@
-import { ACTIONS } from '../core/endpoints';
+import { isSuccess } from '../core/apiClient';
+import { Controller } from '../core/controller';
 import { isPhoneNumber } from '../core/formats';
-import { Observable } from '../core/observable';
+import { sendCode } from '../core/requests';
+import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { field } from '../core/valueTests';
 
@@ -30,7 +32,7 @@ const LAST_SLIDE = SLIDES.length - 1;
 type SignUpServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'expectedCode'>;
 
 /** The intro slides and phone entry. */
-export class SignUpController extends Observable {
+export class SignUpController extends Controller {
   private _slideIndex: number | null = null;
   private _phoneNumber: string | undefined = undefined;
 
@@ -91,21 +93,14 @@ export class SignUpController extends Observable {
 
   /** "Next": asks the server to text a code, then opens verification. */
   async sendCode(): Promise<void> {
-    const { api, store, nav, dialogs, overlay, expectedCode } = this.services;
+    const { store, nav, dialogs, expectedCode } = this.services;
     // A field never touched counts as empty.
     const phone_number = this._phoneNumber ?? '';
     if (phone_number === '') return dialogs.alert(signUpTexts.enterPhoneNumber);
     if (!isPhoneNumber(phone_number)) return dialogs.alert(signUpTexts.enterValidPhoneNumber);
 
-    overlay.show();
-    const reply = await api.post('api/send_code', {
-      phone_number,
-      device_type: store.getOrNull('device_type'),
-      device_token: store.getOrNull('device_token'),
-      action: ACTIONS['api/send_code'],
-    });
-    overlay.hide();
-    if (reply.status !== 'success') return;
+    const reply = await call(this.services, sendCode(phone_number, store.pushRegistration()));
+    if (!isSuccess(reply)) return;
 
     expectedCode.replace(field(reply.data, 'code'));
     store.setFromReply('userType', field(reply.data, 'type'));

@@ -1,3 +1,4 @@
+import { type EndpointPath, protocol } from '@velora/protocol';
 import type { HttpReply, HttpTransport } from '../ports';
 
 /** What the fake server does with one request. */
@@ -51,7 +52,13 @@ export class FakeServer implements HttpTransport {
 
   post(url: string, jsonBody: string): Promise<HttpReply> {
     const endpoint = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
-    this.requests.push({ url, endpoint, raw: jsonBody, body: JSON.parse(jsonBody) });
+    const body = JSON.parse(jsonBody) as Record<string, unknown>;
+    // Like the real server, this one knows only the protocol's endpoints and their actions.
+    const known = Object.hasOwn(protocol, endpoint) ? protocol[endpoint as EndpointPath] : undefined;
+    if (known?.action !== body.action) {
+      throw new Error(`The app posted ${endpoint} with the action ${JSON.stringify(body.action)}.`);
+    }
+    this.requests.push({ url, endpoint, raw: jsonBody, body });
     const answer = this.scripts.get(endpoint)?.shift() ?? never;
     switch (answer.kind) {
       case 'json':

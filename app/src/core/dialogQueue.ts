@@ -1,5 +1,5 @@
-import { Observable } from '../core/observable';
-import type { Dialogs } from '../core/ports';
+import { Observable } from './observable';
+import type { Dialogs } from './ports';
 
 export type DialogRequest = { readonly id: number; readonly message: string } & (
   | { readonly kind: 'alert'; readonly resolve: () => void }

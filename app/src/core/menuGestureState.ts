@@ -1,5 +1,5 @@
-import { Observable } from '../core/observable';
-import type { MenuGesture } from '../core/ports';
+import { Observable } from './observable';
+import type { MenuGesture } from './ports';
 
 /** The menu's drag permission as state, so the shell view can hand it to the menu. */
 export class MenuGestureState extends Observable implements MenuGesture {
