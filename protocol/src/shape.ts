@@ -10,8 +10,13 @@ interface WithOptions {
 function namesOf(schema: unknown, names: string[]): void {
   if (typeof schema !== 'object' || schema === null) return;
   if ('entries' in schema) {
-    for (const name of Object.keys((schema as WithEntries).entries))
-      if (!names.includes(name)) names.push(name);
+    // A name the list lacks goes right after the one before it, so every variant keeps its order.
+    let at = 0;
+    for (const name of Object.keys((schema as WithEntries).entries)) {
+      const found = names.indexOf(name);
+      if (found >= 0) at = found + 1;
+      else names.splice(at++, 0, name);
+    }
   } else if ('options' in schema) {
     for (const option of (schema as WithOptions).options) namesOf(option, names);
   }

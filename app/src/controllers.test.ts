@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import type { Controller } from './core/controller';
+import type { AppServices } from './core/services';
+import { StartController } from './core/startController';
+import { FakeMenuGesture } from './core/testing/fakeDialogs';
+import { makeTestApp } from './core/testing/harness';
+import { CodeVerificationController } from './signup/codeVerificationController';
+import { LogOutController } from './signup/logOutController';
+import { QuitController } from './signup/quitController';
+import { SignUpController } from './signup/signUpController';
+
+const controllers: [string, (services: AppServices) => Controller][] = [
+  ['StartController', (services) => new StartController(services, new FakeMenuGesture())],
+  ['SignUpController', (services) => new SignUpController(services)],
+  ['CodeVerificationController', (services) => new CodeVerificationController(services)],
+  ['QuitController', (services) => new QuitController(services)],
+  ['LogOutController', (services) => new LogOutController(services)],
+];
+
+describe('a controller', () => {
+  // A view may be rendered more than once before it is shown; building must cost nothing then.
+  it.each(controllers)('%s does nothing until it is started', (_name, create) => {
+    const { services, server, backend } = makeTestApp({ userType: 'expert', expertId: '5' });
+    services.nav.openRoot('owner.quit');
+    create(services);
+    expect(server.requests).toEqual([]);
+    expect(services.nav.stack.map((entry) => entry.screen)).toEqual(['owner.quit']);
+    expect(backend.snapshot()).toEqual({ userType: 'expert', expertId: '5' });
+    expect(services.overlay.visible).toBe(false);
+  });
+});
