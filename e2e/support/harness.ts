@@ -49,8 +49,6 @@ export function useApp(): { open(options?: OpenOptions): Promise<Session> } {
 }
 
 export interface OpenOptions {
-  /** Keys of the phone's persisted store, as a phone that signed in before holds them. */
-  readonly stored?: Record<string, string>;
   /** False: set up only, so a test can seed the server before the page opens. */
   readonly open?: boolean;
 }
@@ -68,17 +66,6 @@ export interface Session {
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
   const server = await startServer({ appDist });
   const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
-  const stored = options.stored ?? {};
-  if (Object.keys(stored).length > 0) {
-    // What a phone that signed in before keeps: its session in the persisted store.
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (window.localStorage.getItem('velora.__seeded') === null) {
-        for (const [key, value] of Object.entries(entries))
-          window.localStorage.setItem(`velora.${key}`, value);
-        window.localStorage.setItem('velora.__seeded', '1');
-      }
-    }, stored);
-  }
   const page = await context.newPage();
   if (options.open !== false) await page.goto(server.url);
   return {

@@ -9,7 +9,6 @@ export type { SmsMessage, SmsTransport } from './sms/transport';
 export { type RunningServer, type StartServerOptions, startServer } from './startServer';
 export { dumpTables } from './testing/dump';
 export {
-  makeBlankOwner,
   makeCompleteOwner,
   makeExpert,
   makeInvite,

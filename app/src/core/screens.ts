@@ -292,10 +292,6 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenInfo>> = Object.fromEntrie
 
 export const SCREEN_IDS = Object.keys(SCREEN_MAP) as readonly ScreenId[];
 
-export function isScreenId(value: string): value is ScreenId {
-  return Object.hasOwn(SCREEN_MAP, value);
-}
-
 /** The address of a screen, "/owner/..." (the URL bar shows it after "#"). */
 export function addressOf(screen: ScreenId, params: ScreenParams = {}): string {
   const info = SCREENS[screen];

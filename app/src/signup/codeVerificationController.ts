@@ -14,9 +14,6 @@ export const codeVerificationTexts = {
   resend: 'RESEND CODE',
   done: 'Done',
   exit: 'Exit',
-  agreement: 'By continuing you agree',
-  terms: 'Terms',
-  conditions: 'Conditions',
 } as const;
 
 export const CODE_LENGTH = 4;

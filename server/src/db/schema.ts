@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Timestamps are ISO 8601 texts in UTC, so that they sort and compare as texts on every database. */
 type Timestamp = string;
@@ -48,8 +48,6 @@ export interface SchedulesTable {
  */
 export type ExpertStatus = 'invited' | 'accepted' | 'declined' | 'quit';
 
-export const expertStatuses: readonly ExpertStatus[] = ['invited', 'accepted', 'declined', 'quit'];
-
 /**
  * An owner's invitation to a phone number and, once accepted, the team membership with the
  * expert's profile. The app uses the invitation's id as the expert's id, so both are one row.
@@ -95,9 +93,7 @@ export interface Database {
 
 export type OwnerRow = Selectable<OwnersTable>;
 export type NewOwner = Insertable<OwnersTable>;
-export type OwnerUpdate = Updateable<OwnersTable>;
 export type ScheduleRow = Selectable<SchedulesTable>;
 export type NewSchedule = Insertable<SchedulesTable>;
 export type ExpertRow = Selectable<ExpertsTable>;
 export type NewExpert = Insertable<ExpertsTable>;
-export type DeviceRow = Selectable<DevicesTable>;

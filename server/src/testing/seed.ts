@@ -56,15 +56,6 @@ export async function makeOwner(db: Db, overrides: OwnerOverrides = {}): Promise
     .executeTakeFirstOrThrow();
 }
 
-/** An owner the way first contact leaves one: nothing but the phone number. */
-export async function makeBlankOwner(db: Db, overrides: OwnerOverrides = {}): Promise<OwnerRow> {
-  return db
-    .insertInto('owners')
-    .values({ phone_number: uniquePhoneNumber(), created_at: seedTime, updated_at: seedTime, ...overrides })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
-
 export async function makeSchedule(
   db: Db,
   ownerId: number,
