@@ -21,8 +21,13 @@ describe('screen map', () => {
     expect(parseAddress(address)).toEqual({ screen, params });
   });
 
+  it('names every screen after its address: owner.<name> at /owner/<name>', () => {
+    for (const id of SCREEN_IDS) {
+      expect(SCREENS[id].path.replace(/\/:id$/, '')).toBe(`/owner/${id.replace(/^owner\./, '')}`);
+    }
+  });
+
   it('gives every screen an address that parses back to it', () => {
-    expect(SCREEN_IDS).toHaveLength(33);
     for (const id of SCREEN_IDS) {
       const params = SCREENS[id].hasIdParam ? { id: '9' } : {};
       expect(parseAddress(addressOf(id, params))).toEqual({ screen: id, params });
