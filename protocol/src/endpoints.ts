@@ -21,6 +21,7 @@ import {
   number,
   optionalFileName,
   optionalText,
+  optionalWholeNumber,
   phoneNumber,
   settingSwitch,
   text,
@@ -70,13 +71,7 @@ const optionalPrice = optionalText(20);
 /** Hours and minutes of a service, "00:30" to "11:59". */
 const serviceDuration = v.pipe(text(5), v.regex(/^(0[0-9]|1[01]):[0-5][0-9]$/, 'must be a duration (hh:mm)'));
 const pageLength = wholeNumber(1, 50);
-const pageStart = v.optional(
-  v.pipe(
-    v.number('must be a whole number'),
-    v.integer('must be a whole number'),
-    v.minValue(0, 'is out of range'),
-  ),
-);
+const pageStart = optionalWholeNumber(0, Number.MAX_SAFE_INTEGER);
 const periods = <const T extends readonly string[]>(...names: T) =>
   v.picklist(names, 'is not a period of this list');
 
@@ -128,6 +123,7 @@ const serviceRecord = v.object({
   discount_price: v.string(),
   service_photo: v.string(),
 });
+const createdId = { data: v.object({ id: idText }) };
 const page = <T extends v.GenericSchema>(row: T) => ({ data: v.array(row), total: v.number() });
 const list = <T extends v.GenericSchema>(row: T) => ({ data: v.array(row) });
 const uploaded = { image: v.string() };
@@ -146,6 +142,30 @@ const dashboardList = <const A extends string, const P extends readonly string[]
     end_date: v.optional(day),
     action,
   });
+
+/** The schedule record as the two schedule screens send it. */
+const scheduleRecord = <const A extends string>(action: ActionSchema<A>) =>
+  v.object({ owner_id: id, timezone, week_schedule: weekSchedule, action });
+
+/** The ids of a notification, sent back as they came. */
+const notificationIds = { id, booking_id: id, owner_id: id, user_id: id };
+
+/** The fields of a service as the add and edit screens send them, around the action. */
+const serviceForm = <const A extends string>(action: ActionSchema<A>) => ({
+  owner_id: id,
+  service_name: name,
+  service_duration: serviceDuration,
+  service_description: description,
+  regular_price: price,
+  discount_enable: zeroOrOne,
+  action,
+  discount_price: optionalPrice,
+  service_photo: optionalFileName,
+});
+
+/** A photo that belongs to the account of a phone number and, once known, an owner. */
+const ownedUpload = <const A extends string>(action: ActionSchema<A>) =>
+  v.object({ data: base64Photo, phone_number: phoneNumber, owner_id: nullableId, action });
 
 /** The request of the three bookings tabs; `calenderDate` only when a day was picked. */
 const bookingsTab = <const A extends string>(action: ActionSchema<A>) =>
@@ -233,7 +253,7 @@ export const protocol = {
         action,
         phone_number: phoneNumber,
       }),
-    reply: { data: v.object({ id: idText }) },
+    reply: createdId,
   }),
   // The quit screen sends the id first, the edit screens the action first.
   'api/get_owner_by_id': endpoint({
@@ -292,14 +312,8 @@ export const protocol = {
     request: (action) => v.object({ action }),
     reply: list(v.object({ time_offset: v.string(), name: v.string() })),
   }),
-  'api/add_schedule': endpoint({
-    action: 'addSchedule',
-    request: (action) => v.object({ owner_id: id, timezone, week_schedule: weekSchedule, action }),
-  }),
-  'api/edit_schedule': endpoint({
-    action: 'editSchedule',
-    request: (action) => v.object({ owner_id: id, timezone, week_schedule: weekSchedule, action }),
-  }),
+  'api/add_schedule': endpoint({ action: 'addSchedule', request: scheduleRecord }),
+  'api/edit_schedule': endpoint({ action: 'editSchedule', request: scheduleRecord }),
   'api/change_settings': endpoint({
     action: 'changeSettings',
     request: (action) =>
@@ -336,7 +350,7 @@ export const protocol = {
         phone_number: phoneNumber,
         owner_id: nullableId,
       }),
-    reply: { data: v.object({ id: idText }) },
+    reply: createdId,
   }),
   'api/get_expert_by_id': endpoint({
     action: 'getExpert',
@@ -461,16 +475,8 @@ export const protocol = {
       v.variant(
         'status',
         [
-          v.object({ id, booking_id: id, owner_id: id, user_id: id, status: v.literal(1), action }),
-          v.object({
-            id,
-            booking_id: id,
-            owner_id: id,
-            user_id: id,
-            status: v.literal(2),
-            reason: text(50),
-            action,
-          }),
+          v.object({ ...notificationIds, status: v.literal(1), action }),
+          v.object({ ...notificationIds, status: v.literal(2), reason: text(50), action }),
         ],
         'must be 1 or 2',
       ),
@@ -495,34 +501,11 @@ export const protocol = {
   }),
   'api/add_service': endpoint({
     action: 'addService',
-    request: (action) =>
-      v.object({
-        owner_id: id,
-        service_name: name,
-        service_duration: serviceDuration,
-        service_description: description,
-        regular_price: price,
-        discount_enable: zeroOrOne,
-        action,
-        discount_price: optionalPrice,
-        service_photo: optionalFileName,
-      }),
+    request: (action) => v.object(serviceForm(action)),
   }),
   'api/edit_service': endpoint({
     action: 'editService',
-    request: (action) =>
-      v.object({
-        service_id: id,
-        owner_id: id,
-        service_name: name,
-        service_duration: serviceDuration,
-        service_description: description,
-        regular_price: price,
-        discount_enable: zeroOrOne,
-        action,
-        discount_price: optionalPrice,
-        service_photo: optionalFileName,
-      }),
+    request: (action) => v.object({ service_id: id, ...serviceForm(action) }),
   }),
 
   // Team.
@@ -574,18 +557,8 @@ export const protocol = {
     request: (action) => v.object({ data: base64Photo, phone_number: phoneNumber, action }),
     reply: uploaded,
   }),
-  'api/upload_business_photo': endpoint({
-    action: 'upload_image',
-    request: (action) =>
-      v.object({ data: base64Photo, phone_number: phoneNumber, owner_id: nullableId, action }),
-    reply: uploaded,
-  }),
-  'api/upload_expert_photo': endpoint({
-    action: 'upload_image',
-    request: (action) =>
-      v.object({ data: base64Photo, phone_number: phoneNumber, owner_id: nullableId, action }),
-    reply: uploaded,
-  }),
+  'api/upload_business_photo': endpoint({ action: 'upload_image', request: ownedUpload, reply: uploaded }),
+  'api/upload_expert_photo': endpoint({ action: 'upload_image', request: ownedUpload, reply: uploaded }),
   'api/upload_service_photo': endpoint({
     action: 'upload_image',
     request: (action) => v.object({ data: base64Photo, action }),

@@ -73,29 +73,24 @@ export function optionalText(maxLength: number) {
 export const deviceToken = nullableText(4096);
 export const deviceType = nullableText(32);
 
-/** A number the app sends as a JSON number, never as a text. */
-export function number(min: number, max: number) {
-  return required(
-    v.pipe(
-      v.number('must be a number'),
-      v.finite('must be a number'),
-      v.minValue(min, 'is out of range'),
-      v.maxValue(max, 'is out of range'),
-    ),
+function numberIn(min: number, max: number, whole: boolean) {
+  const kind = whole ? 'must be a whole number' : 'must be a number';
+  return v.pipe(
+    v.number(kind),
+    whole ? v.integer(kind) : v.finite(kind),
+    v.minValue(min, 'is out of range'),
+    v.maxValue(max, 'is out of range'),
   );
 }
 
+/** A number the app sends as a JSON number, never as a text. */
+export const number = (min: number, max: number) => required(numberIn(min, max, false));
+
 /** A whole number the app sends as a JSON number. */
-export function wholeNumber(min: number, max: number) {
-  return required(
-    v.pipe(
-      v.number('must be a whole number'),
-      v.integer('must be a whole number'),
-      v.minValue(min, 'is out of range'),
-      v.maxValue(max, 'is out of range'),
-    ),
-  );
-}
+export const wholeNumber = (min: number, max: number) => required(numberIn(min, max, true));
+
+/** A whole number the app leaves out when it has none, as the first page of a list does its start. */
+export const optionalWholeNumber = (min: number, max: number) => v.optional(numberIn(min, max, true));
 
 /** A day as "YYYY-MM-DD", the app's local calendar. */
 export const day = v.pipe(v.string('must be a date'), v.isoDate('must be a date'));

@@ -1,4 +1,4 @@
-import { request, type Stored } from './request';
+import { request, type ServerId, type Stored } from './request';
 
 /** Every dashboard list asks for five rows a page. */
 export const PAGE_LENGTH = 5;
@@ -58,8 +58,6 @@ export const getCancelledBookings = (ownerId: Stored, calenderDate?: string) =>
     ...dayFilter(calenderDate),
   });
 
-type ServerId = string | number;
-
 export const cancelBooking = (bookingId: ServerId, ownerId: Stored, userId: ServerId) =>
   request('api/cancel_booking', {
     id: bookingId,
@@ -79,22 +77,20 @@ export interface NotificationIds {
   readonly user_id: ServerId;
 }
 
-export const acceptBooking = (notification: NotificationIds) =>
-  request('api/notification_approval', {
-    id: notification.id,
-    booking_id: notification.booking_id,
-    owner_id: notification.owner_id,
-    user_id: notification.user_id,
-    status: 1,
-    action: 'notificationApproval',
-  });
+const idsOf = ({ id, booking_id, owner_id, user_id }: NotificationIds) => ({
+  id,
+  booking_id,
+  owner_id,
+  user_id,
+});
 
+export const acceptBooking = (notification: NotificationIds) =>
+  request('api/notification_approval', { ...idsOf(notification), status: 1, action: 'notificationApproval' });
+
+/** No overlay is shown for it, so the owner may act on another row meanwhile. */
 export const declineBooking = (notification: NotificationIds, reason: string) =>
   request('api/notification_approval', {
-    id: notification.id,
-    booking_id: notification.booking_id,
-    owner_id: notification.owner_id,
-    user_id: notification.user_id,
+    ...idsOf(notification),
     status: 2,
     reason,
     action: 'notificationApproval',

@@ -1,6 +1,4 @@
-import { request, type Stored } from './request';
-
-type ServerId = string | number;
+import { request, type ServerId, type Stored } from './request';
 
 export const getAllServices = (ownerId: Stored) =>
   request('api/get_allService', { owner_id: ownerId, action: 'allService' });

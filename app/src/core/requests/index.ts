@@ -3,7 +3,7 @@
 export * from './activity';
 export * from './catalogue';
 export * from './profile';
-export type { ApiRequest, PushRegistration, Stored } from './request';
+export type { ApiRequest, PushRegistration, ServerId, Stored } from './request';
 export * from './schedule';
 export * from './signin';
 export * from './uploads';

@@ -1,4 +1,4 @@
-import { type PushRegistration, request, type Stored } from './request';
+import { type PushRegistration, request, type ServerId, type Stored } from './request';
 
 export const getStates = () => request('api/get_states', { action: 'getStates' });
 
@@ -120,8 +120,8 @@ export const getExpertInvites = (phoneNumber: Stored) =>
 
 /** Accepts one invitation, with the values of its entry as the server listed them. */
 export const addAsExpert = (invitation: {
-  readonly id: string | number;
-  readonly owner_id: string | number;
+  readonly id: ServerId;
+  readonly owner_id: ServerId;
   readonly phone_number: string;
 }) =>
   request('api/add_as_expert', {

@@ -14,6 +14,9 @@ export function request<P extends EndpointPath>(endpoint: P, body: RequestBody<P
 /** A stored id or phone number as sent: JSON null when the store does not hold it. */
 export type Stored = string | null;
 
+/** An id as a reply gave it, sent back as it came: a text or a number. */
+export type ServerId = string | number;
+
 /** The push registration the sign-in requests carry; null for both before the phone has one. */
 export interface PushRegistration {
   readonly type: Stored;
