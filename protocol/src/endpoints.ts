@@ -39,6 +39,8 @@ interface ReplyEntries {
   total?: v.GenericSchema<number>;
   /** Uploads: the file name under which the photo was stored. */
   image?: v.GenericSchema<string>;
+  /** The shared services pass the server's message on to their callers, who never show it. */
+  message?: v.GenericSchema<string | undefined>;
 }
 
 /**
@@ -127,6 +129,7 @@ const createdId = { data: v.object({ id: idText }) };
 const page = <T extends v.GenericSchema>(row: T) => ({ data: v.array(row), total: v.number() });
 const list = <T extends v.GenericSchema>(row: T) => ({ data: v.array(row) });
 const uploaded = { image: v.string() };
+const passedOnMessage = v.optional(v.string());
 
 /** The request of the four paged dashboard lists. */
 const dashboardList = <const A extends string, const P extends readonly string[]>(
@@ -260,6 +263,7 @@ export const protocol = {
     action: 'getOwner',
     request: (action) => v.object({ id, action }),
     reply: {
+      message: passedOnMessage,
       data: v.object({
         profile_name: v.string(),
         profile_email: v.string(),
@@ -406,6 +410,7 @@ export const protocol = {
   'api/quit_as_expert': endpoint({
     action: 'quitExpert',
     request: (action) => v.object({ expert_id: id, action }),
+    reply: { message: passedOnMessage },
   }),
 
   // Dashboard lists, five rows a page.
@@ -523,17 +528,20 @@ export const protocol = {
   'api/get_updates_list': endpoint({
     action: 'getUpdates',
     request: (action) => v.object({ owner_id: id, action }),
-    reply: list(
-      v.object({
-        id: idText,
-        business_name: v.string(),
-        profile_photo: v.string(),
-        total_time: v.string(),
-        updates_photo: v.string(),
-        updates_description: v.string(),
-        likes_count: v.number(),
-      }),
-    ),
+    reply: {
+      message: passedOnMessage,
+      ...list(
+        v.object({
+          id: idText,
+          business_name: v.string(),
+          profile_photo: v.string(),
+          total_time: v.string(),
+          updates_photo: v.string(),
+          updates_description: v.string(),
+          likes_count: v.number(),
+        }),
+      ),
+    },
   }),
   'api/add_updates': endpoint({
     action: 'addUpdates',

@@ -43,6 +43,7 @@ export class QuitController extends Controller {
     this.changed();
   }
 
+  /** The shared calls of this screen; they leave the overlay to it. */
   private get servicesService() {
     return createServicesService(this.services.api);
   }
@@ -59,7 +60,7 @@ export class QuitController extends Controller {
   async quit(): Promise<void> {
     const { nav, dialogs, overlay } = this.services;
     if (!(await dialogs.confirm(quitTexts.confirmQuit))) return;
-    // Whatever the answer, phone entry follows; without one the screen stays, free to try again.
+    // Without an answer the screen stays, free to try again.
     await whileLoading(overlay, this.servicesService.quit(this.expertId));
     nav.openAddress('/owner/signup');
   }
