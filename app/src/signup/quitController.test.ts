@@ -73,6 +73,21 @@ describe('quit screen', () => {
     expect(app.dialogs.alerts).toEqual([]);
   });
 
+  it('still goes to phone entry when the reply comes after the screen was left', async () => {
+    const app = makeQuit();
+    app.server.on('api/get_owner_by_id', success({ business_name: 'Rita Hair' }));
+    app.server.on('api/quit_as_expert', success());
+    app.dialogs.answerConfirms(true);
+    const quit = startQuit(app);
+    await settle();
+    const quitting = quit.quit();
+    quit.dispose();
+    app.services.nav.openRoot('owner.bookings');
+    await quitting;
+    expect(app.services.nav.current?.screen).toBe('owner.signup');
+    expect(app.services.overlay.visible).toBe(false);
+  });
+
   it('stays on the quit screen when the quit gets no reply', async () => {
     const app = makeQuit();
     app.dialogs.answerConfirms(true);
