@@ -37,7 +37,10 @@ export interface SocketBench {
   readonly connections: number;
   readonly rounds: number;
   readonly seconds: number;
-  /** Drives `api/<endpoint>` with the body; the reply must be "success" and the same every time. */
+  /**
+   * Drives `api/<endpoint>` with the body, one measurement at a time; the reply must be "success"
+   * and the same every time, so the endpoints measured are those that read.
+   */
   measure(endpoint: string, body: unknown): Promise<Measurement>;
   close(): Promise<void>;
 }
