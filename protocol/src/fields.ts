@@ -17,6 +17,8 @@ const isPresent = (value: unknown) => value !== null && value !== '';
 function required<TInput, TOutput>(
   schema: v.GenericSchema<TInput, TOutput>,
 ): v.GenericSchema<TInput | null, TOutput> {
+  // The pipe starts from unknown so that the emptiness check runs before the kind's own; the
+  // cast states what the app may send (the kind's value, or null) and what the server reads.
   return v.pipe(
     v.nullish(v.unknown(), null),
     v.check(isPresent, 'is required'),
