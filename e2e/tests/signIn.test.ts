@@ -15,9 +15,12 @@ describe('signing in with a new phone number', () => {
     await expect.poll(() => page.url()).toContain('#/owner/signup');
     await expect.poll(() => main.getByText('Welcome to Velora Pro!').isVisible()).toBe(true);
 
-    const code = await requestCode(session, '(555) 201-3344');
+    // Typed key by key, the spaces stay where they were typed.
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/send_code'));
+    const code = await requestCode(session, '(555) 201 3344');
+    expect((await sent).postDataJSON()).toMatchObject({ phone_number: '(555) 201 3344' });
     expect(code).toMatch(/^\d{4}$/);
-    expect(server.sms.sent.at(-1)).toMatchObject({ to: '(555) 201-3344' });
+    expect(server.sms.sent.at(-1)).toMatchObject({ to: '(555) 201 3344' });
     expect(server.sms.sent.at(-1)?.text).toContain(code);
     await expect.poll(() => page.url()).toContain('#/owner/verifycode');
 
@@ -31,7 +34,7 @@ describe('signing in with a new phone number', () => {
       verified: localStorage.getItem('velora.codeVerified'),
       userType: localStorage.getItem('velora.userType'),
     }));
-    expect(stored).toEqual({ phone: '(555) 201-3344', verified: 'true', userType: 'owner' });
+    expect(stored).toEqual({ phone: '(555) 201 3344', verified: 'true', userType: 'owner' });
   });
 
   it('refuses a wrong code and accepts the right one after it', async () => {
