@@ -54,7 +54,7 @@ export function Shell({ shell, services, gesture, dialogs }: ShellProps) {
             <IonButtons slot="start">
               <IonMenuToggle autoHide={false}>
                 <IonButton aria-label="Close menu">
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               </IonMenuToggle>
             </IonButtons>
@@ -96,7 +96,7 @@ export function Shell({ shell, services, gesture, dialogs }: ShellProps) {
                 {shell.showMenuButton && <IonMenuButton autoHide={false} />}
                 {shell.showBackButton && (
                   <IonButton aria-label="Back" onClick={() => shell.back()}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
+                    <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                   </IonButton>
                 )}
               </IonButtons>
