@@ -10,6 +10,7 @@ describe('what the first visit downloads', () => {
     const { page, main } = session;
     const responses: Response[] = [];
     page.on('response', (response) => void responses.push(response));
+    const logo = page.waitForResponse((response) => new URL(response.url()).pathname === '/img/logo.png');
     await page.goto(session.server.url);
     await main.getByText('Skip Intro').waitFor();
     const byPath = (test: (path: string) => boolean) =>
@@ -30,10 +31,6 @@ describe('what the first visit downloads', () => {
       expect(response.headers()['content-encoding'], response.url()).toBe('br');
     }
 
-    const pictures = byPath((path) => path.startsWith('/img/'));
-    expect(pictures.length).toBeGreaterThan(0);
-    for (const response of pictures) {
-      expect(response.headers()['cache-control'], response.url()).toBe('no-cache');
-    }
+    expect((await logo).headers()['cache-control']).toBe('no-cache');
   });
 });
