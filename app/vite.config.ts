@@ -1,12 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 // SERVER_URL is fixed at build time; left unset, the app talks to the origin that
 // served it, so the built app works behind any server that also serves the API.
 const serverUrl = process.env.SERVER_URL ?? '';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies of every text file beside it, made once here, so the server
+    // sends them as they are instead of compressing each request.
+    compression({ algorithms: ['brotliCompress', 'gzip'] }),
+  ],
   // Relative asset paths, so the built app can be served from any folder.
   base: './',
   define: {

@@ -94,10 +94,13 @@ export async function answerAlert(page: Page, button: 'OK' | 'Cancel'): Promise<
   await alertBox(page).waitFor({ state: 'hidden' });
 }
 
-/** Types a number on phone entry, taps "Next" and returns the code that the server sent back. */
+/**
+ * Types a number on phone entry key by key, as a person does, taps "Next" and returns
+ * the code that the server sent back.
+ */
 export async function requestCode(session: Session, phoneNumber: string): Promise<string> {
   const { page, main } = session;
-  await input(main, 'phone').fill(phoneNumber);
+  await input(main, 'phone').pressSequentially(phoneNumber);
   const reply = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
   await main.getByRole('button', { name: 'Next', exact: true }).click();
   const body = (await (await reply).json()) as { data?: { code?: unknown } };

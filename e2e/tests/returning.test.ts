@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, makeExpert, makeOwner } from '../../server/src/index';
+import { accessibilityViolations } from '../support/accessibility';
 import { alertBox, answerAlert, type Session, useApp } from '../support/harness';
 
 const app = useApp();
@@ -98,5 +99,34 @@ describe('a returning user', () => {
     await expect.poll(() => main.getByText('Welcome to Velora Pro!').isVisible()).toBe(true);
     const memberships = await server.db.selectFrom('experts').select('status').execute();
     expect(memberships.map((row) => row.status)).not.toContain('accepted');
+  });
+
+  it('an expert who answers "Cancel" to quitting stays on the team and on the quit screen', async () => {
+    const session = await openAsVerified(async ({ server }) => {
+      const owner = await makeOwner(server.db, { business_name: 'Lumen Studio' });
+      return (await makeExpert(server.db, { owner_id: owner.id })).phone_number;
+    });
+    const { page, main, server } = session;
+    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+    await openMenu(session);
+    await page.locator('ion-menu ion-item', { hasText: 'QUIT' }).click();
+    await expect.poll(() => main.getByText('`Lumen Studio`', { exact: false }).isVisible()).toBe(true);
+    const storedBefore = await page.evaluate(() => ({ ...localStorage }));
+    const requests: string[] = [];
+    page.on('request', (request) => void requests.push(new URL(request.url()).pathname));
+
+    await main.getByRole('button', { name: 'Quit', exact: true }).click();
+    await expect.poll(() => alertBox(page).textContent()).toContain('Do you want to quit as expert?');
+    // The buttons read as written, not in Material's capitals.
+    expect(await alertBox(page).locator('button').allInnerTexts()).toEqual(['Cancel', 'OK']);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await answerAlert(page, 'Cancel');
+
+    expect(page.url()).toContain('#/owner/quit');
+    expect(await main.getByRole('button', { name: 'Quit', exact: true }).isVisible()).toBe(true);
+    expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(storedBefore);
+    const memberships = await server.db.selectFrom('experts').select('status').execute();
+    expect(memberships.map((row) => row.status)).toEqual(['accepted']);
   });
 });

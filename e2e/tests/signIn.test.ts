@@ -15,9 +15,12 @@ describe('signing in with a new phone number', () => {
     await expect.poll(() => page.url()).toContain('#/owner/signup');
     await expect.poll(() => main.getByText('Welcome to Velora Pro!').isVisible()).toBe(true);
 
-    const code = await requestCode(session, '(555) 201-3344');
+    // Typed key by key, the spaces stay where they were typed.
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/send_code'));
+    const code = await requestCode(session, '(555) 201 3344');
+    expect((await sent).postDataJSON()).toMatchObject({ phone_number: '(555) 201 3344' });
     expect(code).toMatch(/^\d{4}$/);
-    expect(server.sms.sent.at(-1)).toMatchObject({ to: '(555) 201-3344' });
+    expect(server.sms.sent.at(-1)).toMatchObject({ to: '(555) 201 3344' });
     expect(server.sms.sent.at(-1)?.text).toContain(code);
     await expect.poll(() => page.url()).toContain('#/owner/verifycode');
 
@@ -31,7 +34,7 @@ describe('signing in with a new phone number', () => {
       verified: localStorage.getItem('velora.codeVerified'),
       userType: localStorage.getItem('velora.userType'),
     }));
-    expect(stored).toEqual({ phone: '(555) 201-3344', verified: 'true', userType: 'owner' });
+    expect(stored).toEqual({ phone: '(555) 201 3344', verified: 'true', userType: 'owner' });
   });
 
   it('refuses a wrong code and accepts the right one after it', async () => {
@@ -91,21 +94,25 @@ describe('signing in with a new phone number', () => {
   });
 
   it('leaves "Loading..." up for 20 seconds when the server stops answering, then the screen as it was', async () => {
-    const session = await app.open();
+    const session = await app.open({ open: false });
     const { page, main } = session;
+    // The page runs on Playwright's clock, so the 20 seconds pass without being waited for.
+    await page.clock.install();
+    await page.goto(session.server.url);
     await main.getByRole('button', { name: 'Skip Intro' }).click();
     await input(main, 'phone').fill('555-201-9900');
     // The server takes the request and never answers.
     await page.route('**/api/**', () => undefined);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await main.getByRole('button', { name: 'Next', exact: true }).click();
     const overlay = page.getByText('Loading...');
     await overlay.waitFor({ state: 'visible' });
-    const shownAt = Date.now();
-    await overlay.waitFor({ state: 'hidden', timeout: 30_000 });
-    const shownFor = Date.now() - shownAt;
+    await page.clock.runFor(19_999);
+    expect(await overlay.isVisible()).toBe(true);
+    await page.clock.runFor(1);
+    await overlay.waitFor({ state: 'hidden', timeout: 5000 });
 
-    expect(shownFor).toBeGreaterThan(18_000);
     expect(page.url()).toContain('#/owner/signup');
     expect(await input(main, 'phone').inputValue()).toBe('555-201-9900');
     // The screen takes taps again.

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { registerAppFiles } from './appFiles';
 import type { Db } from './db/connection';
 import type { EndpointContext } from './endpoints/endpoint';
 import { RefusedRequest } from './endpoints/fields';
@@ -112,15 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
     });
   }
-  if (options.appDist) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.appDist),
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      dotfiles: 'deny',
-    });
-  }
+  if (options.appDist) await registerAppFiles(app, options.appDist);
 
   return app;
 }

@@ -5,6 +5,8 @@ import { useObservable } from './useController';
 
 const okButton = { text: 'OK', role: 'confirm' };
 const cancelButton = { text: 'Cancel', role: 'cancel' };
+// The dialogs show no title, so the app's name is what a screen reader announces them by.
+const dialogAttributes = { 'aria-label': 'Velora Pro' };
 
 /**
  * Presents the dialog at the head of the queue; alerts have OK, confirmations Cancel and OK.
@@ -24,6 +26,7 @@ export function DialogHost({ queue }: { readonly queue: DialogQueue }) {
       message: request.message,
       buttons: request.kind === 'alert' ? [okButton] : [cancelButton, okButton],
       backdropDismiss: false,
+      htmlAttributes: dialogAttributes,
       // Answered once the alert has closed, so the next dialog never opens over a closing one.
       onDidDismiss: (event) => queue.close(event.detail.role === 'confirm'),
     });

@@ -57,7 +57,7 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
             <IonButtons slot="start">
               <IonMenuToggle autoHide={false}>
                 <IonButton aria-label="Close menu">
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               </IonMenuToggle>
             </IonButtons>
@@ -99,7 +99,7 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
                 {shell.showMenuButton && <IonMenuButton autoHide={false} />}
                 {shell.showBackButton && (
                   <IonButton aria-label="Back" onClick={() => shell.back()}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
+                    <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                   </IonButton>
                 )}
               </IonButtons>

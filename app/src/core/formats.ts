@@ -52,19 +52,21 @@ function amountOf(value: unknown): number | null {
   return Number.isFinite(amount) ? amount : null;
 }
 
-/** Rounds half away from zero on the decimal digits, so 1.005 becomes 1.01 and not 1.00. */
-function roundCents(amount: number): number {
-  const shifted = Number(`${amount}e2`);
-  return Number.isFinite(shifted) ? Math.round(shifted) / 100 : Math.round(amount * 100) / 100;
-}
+// Dollars as they are written in the United States, whatever the phone's language.
+const DOLLARS = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /** "$1,250.00" for 1250 or "1250"; nothing for an absent or non-numeric amount. */
 export function formatMoney(value: unknown): string {
   const amount = amountOf(value);
   if (amount === null) return '';
-  const rounded = roundCents(Math.abs(amount));
-  const [whole = '0', cents = '00'] = rounded.toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const sign = amount < 0 && rounded !== 0 ? '-' : '';
-  return `${sign}$${grouped}.${cents}`;
+  // Cents that round away to nothing show no minus sign: -0.001 is "$0.00", not "-$0.00".
+  if (Math.abs(amount) < 0.005) return DOLLARS.format(0);
+  // Formatted from its shortest decimal text, so 1.005 rounds up as written, not down as the
+  // binary fraction just below it would.
+  return DOLLARS.format(`${amount}` as const);
 }

@@ -55,7 +55,7 @@ function StartupScreenView({ controller }: ControlledProps<SignUpController>) {
             // Keyed apart: Ionic copies aria-label into the button once, so one element
             // reused for both would keep announcing "Next slide" as "Start App".
             <IonButton key="arrow" slot="end" fill="clear" aria-label="Next slide" onClick={next}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           ) : (
             <IonButton key="start" slot="end" fill="clear" onClick={() => controller.startApp()}>

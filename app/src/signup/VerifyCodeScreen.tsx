@@ -16,7 +16,7 @@ function VerifyCodeScreenView({ controller }: ControlledProps<CodeVerificationCo
       <IonItem lines="full" className="signin__code">
         <IonInput
           type="tel"
-          inputmode="numeric"
+          inputmode="tel"
           name="code"
           autocomplete="one-time-code"
           maxlength={CODE_LENGTH}

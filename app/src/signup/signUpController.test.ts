@@ -72,6 +72,17 @@ describe('send code', () => {
     expect(services.nav.current?.screen).toBe('owner.verifycode');
   });
 
+  it('keeps the field as typed key by key, and sends and stores it without the spaces around it', async () => {
+    const { signUp, server, backend } = makeSignUp();
+    server.on('api/send_code', success({ code: '4821', type: 'owner' }));
+    const typed = ' (555) 201 3344 ';
+    for (let end = 1; end <= typed.length; end++) signUp.setPhoneNumber(typed.slice(0, end));
+    expect(signUp.phoneNumber).toBe(typed);
+    await signUp.sendCode();
+    expect(server.requests[0]?.body).toMatchObject({ phone_number: '(555) 201 3344' });
+    expect(backend.snapshot()).toMatchObject({ phoneNumber: '(555) 201 3344' });
+  });
+
   it.each([
     ['a refusal', json({ status: 'error', message: 'blocked' })],
     ['"Success" in another case', json({ status: 'Success', data: { code: '1111', type: 'owner' } })],

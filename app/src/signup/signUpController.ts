@@ -81,21 +81,25 @@ export class SignUpController extends Controller {
     this.services.nav.open('owner.policy');
   }
 
-  /** The phone number field; undefined until the user touches it. */
+  /** The phone number field as typed; undefined until the user touches it. */
   get phoneNumber(): string | undefined {
     return this._phoneNumber;
   }
 
+  /**
+   * Keeps the text exactly as typed: trimming each keystroke would swallow the space
+   * just typed between the groups of digits.
+   */
   setPhoneNumber(text: string): void {
-    this._phoneNumber = text.trim();
+    this._phoneNumber = text;
     this.changed();
   }
 
   /** "Next": asks the server to text a code, then opens verification. */
   async sendCode(): Promise<void> {
     const { store, nav, dialogs, expectedCode } = this.services;
-    // A field never touched counts as empty.
-    const phone_number = this._phoneNumber ?? '';
+    // A field never touched counts as empty; white space around the number is dropped here.
+    const phone_number = (this._phoneNumber ?? '').trim();
     if (phone_number === '') return dialogs.alert(signUpTexts.enterPhoneNumber);
     if (!isPhoneNumber(phone_number)) return dialogs.alert(signUpTexts.enterValidPhoneNumber);
 
