@@ -95,11 +95,13 @@ async function reencode(bytes: Buffer): Promise<Uint8Array> {
   // failOn 'warning' refuses truncated and damaged data instead of storing a partly grey
   // picture. The output carries no metadata (no GPS position, no camera serial), so the
   // EXIF orientation is applied to the pixels first.
-  return sharp(bytes, { failOn: 'warning', limitInputPixels: maxPhotoPixels })
-    .autoOrient()
-    .jpeg({ quality: storedQuality })
-    .toBuffer()
-    // A plain view of the same bytes: the pinned Node typings' Buffer does not type-check as one.
-    .then((jpeg) => new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength))
-    .catch(() => refuse('The photo could not be read as a whole JPEG.'));
+  return (
+    sharp(bytes, { failOn: 'warning', limitInputPixels: maxPhotoPixels })
+      .autoOrient()
+      .jpeg({ quality: storedQuality })
+      .toBuffer()
+      // A plain view of the same bytes: the pinned Node typings' Buffer does not type-check as one.
+      .then((jpeg) => new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength))
+      .catch(() => refuse('The photo could not be read as a whole JPEG.'))
+  );
 }
