@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+// app.ts will import the upload endpoints, which import this module: photoFolders is read
+// only inside functions, never while the modules load, so the cycle is harmless.
+import { type PhotoFolder, photoFolders } from '../app';
+import { refuse } from '../endpoints/fields';
+import { decodeBase64Strictly, longestBase64For } from './base64';
+
+/** The five upload endpoints and the folder under `img/` that each stores into. */
+export const uploadFolders = {
+  upload_profile_photo: 'profile',
+  upload_business_photo: 'business',
+  upload_expert_photo: 'expert',
+  upload_service_photo: 'service',
+  upload_updates_photo: 'updates',
+} as const satisfies Record<string, PhotoFolder>;
+
+/** The app sends 500 × 500 pictures of some 50 KB; this leaves room for a phone's own full-size photo. */
+export const maxPhotoBytes = 1536 * 1024;
+
+/**
+ * Decoding takes three bytes a pixel, so this bounds what one upload can make the server
+ * hold (about 50 MB), whatever the few bytes of a crafted header claim.
+ */
+export const maxPhotoPixels = 4096 * 4096;
+
+/** The app's pictures are already JPEG quality 75; a second pass at 85 adds little loss of its own. */
+const storedQuality = 85;
+
+/** A name this pipeline made: 128 random bits, so a stored photo cannot be found by guessing. */
+const storedNamePattern = /^[0-9a-f]{32}\.jpg$/;
+
+export function isStoredPhotoName(name: string): boolean {
+  return storedNamePattern.test(name);
+}
+
+/**
+ * Checks an uploaded photo, re-encodes it and stores it in `folder` under a new name, which
+ * it returns. A photo that is not a whole JPEG of sane size is refused with a RefusedRequest
+ * and nothing is written. The caller records the name on a row only after this returns.
+ */
+export async function storePhoto(imageDir: string, folder: PhotoFolder, base64: string): Promise<string> {
+  // A programming error, not a refusal: no request may pick where a file goes.
+  if (!photoFolders.includes(folder)) throw new Error(`${folder} is not a photo folder`);
+
+  const jpeg = await reencode(decode(base64));
+
+  const dir = join(resolve(imageDir), folder);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  // In the same folder, so that the rename is atomic: a reader, or another server sharing
+  // the folder, sees the whole file or none. The leading dot keeps it from being served.
+  const temporary = join(dir, `.${name}.tmp`);
+  try {
+    const file = await open(temporary, 'wx', 0o644);
+    try {
+      await file.writeFile(jpeg);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, join(dir, name));
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  return name;
+}
+
+function decode(base64: string): Buffer {
+  if (base64 === '') refuse('The photo is empty.');
+  // Checked on the text, so an oversized upload is refused before any of it is decoded.
+  if (base64.length > longestBase64For(maxPhotoBytes)) refuse('The photo is too large.');
+  const bytes = decodeBase64Strictly(base64);
+  if (!bytes) refuse('The photo is not valid Base64 text.');
+  if (bytes.length > maxPhotoBytes) refuse('The photo is too large.');
+  // Every JPEG starts with these three bytes; checking them keeps other formats (SVG among
+  // them) away from the image library's decoders altogether.
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    refuse('The photo must be a JPEG.');
+  }
+  return bytes;
+}
+
+async function reencode(bytes: Buffer): Promise<Uint8Array> {
+  // The header alone, without a pixel limit, so that a bomb gets its own plain answer.
+  const header = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => refuse('The photo could not be read as a JPEG.'));
+  if (header.format !== 'jpeg') refuse('The photo must be a JPEG.');
+  if (header.width * header.height > maxPhotoPixels) refuse('The photo has too many pixels.');
+
+  // failOn 'warning' refuses truncated and damaged data instead of storing a partly grey
+  // picture. The output carries no metadata (no GPS position, no camera serial), so the
+  // EXIF orientation is applied to the pixels first.
+  return (
+    sharp(bytes, { failOn: 'warning', limitInputPixels: maxPhotoPixels })
+      .autoOrient()
+      .jpeg({ quality: storedQuality })
+      .toBuffer()
+      // A plain view of the same bytes: the pinned Node typings' Buffer does not type-check as one.
+      .then((jpeg) => new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength))
+      .catch(() => refuse('The photo could not be read as a whole JPEG.'))
+  );
+}
