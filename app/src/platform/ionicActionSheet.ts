@@ -1,9 +1,19 @@
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import { camera, images } from 'ionicons/icons';
 import type { ActionSheet, ActionSheetChoice, ActionSheetIcon } from '../core/actionSheet';
 
 const ICONS: Record<ActionSheetIcon, string> = { camera, images };
+
+type SheetController = typeof import('./ionicActionSheetParts').actionSheetController;
+
+/** The sheet's code is as large as a screen's, so it loads at the first sheet, not at launch. */
+let loading: Promise<SheetController> | undefined;
+function loadSheet(): Promise<SheetController> {
+  loading ??= import('./ionicActionSheetParts').then(({ actionSheetController, defineCustomElement }) => {
+    defineCustomElement();
+    return actionSheetController;
+  });
+  return loading;
+}
 
 /**
  * Ionic's action sheet, presented imperatively like the alerts: Ionic moves overlay
@@ -14,8 +24,14 @@ export class IonicActionSheet implements ActionSheet {
     choices: readonly ActionSheetChoice<T>[],
     cancelText: string,
   ): Promise<T | undefined> {
-    // The element is defined on first use, so the bundle carries it only for screens that ask.
-    defineCustomElement();
+    let controller: SheetController;
+    try {
+      controller = await loadSheet();
+    } catch {
+      // Without its code the sheet cannot be shown; the screen stays as it was, and the next tap tries again.
+      loading = undefined;
+      return undefined;
+    }
     return new Promise<T | undefined>((resolve) => {
       // The answer is given while the tap is being handled, not once the sheet has slid
       // away: a browser opens its file chooser only so close to the user's own tap.
@@ -25,7 +41,7 @@ export class IonicActionSheet implements ActionSheet {
         answered = true;
         resolve(value);
       };
-      void actionSheetController
+      void controller
         .create({
           buttons: [
             ...choices.map((choice) => ({
