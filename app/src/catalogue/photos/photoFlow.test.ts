@@ -239,15 +239,16 @@ describe('a second capture on the same area', () => {
     expect(slot.names).toEqual(['first.jpg', 'second.jpg']);
   });
 
-  it('ignores a late answer to the first upload, so the field names the picture on view', async () => {
-    const { flow, camera, slot, server, clock } = makeFlow();
-    camera.answer(picture(JPEG), picture(OTHER_JPEG));
+  /** A flow whose first upload answers only when released, after the overlay has timed out. */
+  async function withSlowFirstUpload(second: CameraAnswer) {
+    const app = makeFlow();
+    const { flow, camera, slot, server, clock } = app;
+    camera.answer(picture(JPEG), second);
     server.on(
       'api/upload_service_photo',
       json({ status: 'success', image: 'first.jpg' }),
       json({ status: 'success', image: 'second.jpg' }),
     );
-    // The first upload's answer is held back until the second has been applied.
     const post = server.post.bind(server);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -259,15 +260,27 @@ describe('a second capture on the same area', () => {
       if (first) await held;
       return reply;
     };
-
     const first = flow.capture(PHOTO_AREAS.service, 'camera', slot);
     await settle();
     clock.advance(OVERLAY_TIMEOUT_MS);
+    return { ...app, first, release };
+  }
+
+  it('ignores a late answer to the first upload, so the field names the picture on view', async () => {
+    const { flow, slot, first, release } = await withSlowFirstUpload(picture(OTHER_JPEG));
     expect(await flow.capture(PHOTO_AREAS.service, 'camera', slot)).toBe('stored');
     release();
-
     expect(await first).toBe('superseded');
+    expect(slot.previews.at(-1)).toBe(`data:image/jpeg;base64,${OTHER_JPEG}`);
     expect(slot.names).toEqual(['second.jpg']);
+  });
+
+  it('still applies that late answer when the second capture was backed out of', async () => {
+    const { flow, slot, first, release } = await withSlowFirstUpload(backedOut);
+    expect(await flow.capture(PHOTO_AREAS.service, 'camera', slot)).toBe('no-picture');
+    release();
+    expect(await first).toBe('stored');
+    expect(slot.names).toEqual(['first.jpg']);
   });
 
   it('keeps the slots of one screen apart', async () => {

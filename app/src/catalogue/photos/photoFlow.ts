@@ -96,16 +96,15 @@ export class PhotoFlow {
   /** Captures from the source, shows the picture and uploads it. */
   async capture(area: PhotoArea, source: PhotoSource, slot: PhotoSlot): Promise<PhotoOutcome> {
     const { store, overlay } = this.services;
-    const capture = ++this.captures;
-    this.latest.set(slot, capture);
-
     overlay.show();
     const photo = await this.picker.capture(source);
     if (photo === undefined) {
-      // Backing out keeps whatever the area showed and the form held.
+      // Backing out keeps whatever the area showed and the form held, also an upload still under way.
       overlay.hide();
       return 'no-picture';
     }
+    const capture = ++this.captures;
+    this.latest.set(slot, capture);
     slot.showPreview(photo.preview);
 
     const reply = await this.upload(area.endpoint, { data: photo.data, ...area.fields(store) });
