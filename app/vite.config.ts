@@ -5,6 +5,9 @@ import { compression } from 'vite-plugin-compression2';
 // SERVER_URL is fixed at build time; left unset, the app talks to the origin that
 // served it, so the built app works behind any server that also serves the API.
 const serverUrl = process.env.SERVER_URL ?? '';
+// MAPS_API_KEY, also fixed at build time, sends geocoding to the maps provider directly;
+// left unset, the app asks its own server.
+const mapsApiKey = process.env.MAPS_API_KEY ?? '';
 
 export default defineConfig({
   plugins: [
@@ -17,6 +20,7 @@ export default defineConfig({
   base: './',
   define: {
     'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
+    'import.meta.env.VITE_MAPS_API_KEY': JSON.stringify(mapsApiKey),
   },
   build: {
     outDir: 'dist',

@@ -33,6 +33,7 @@ const pictures = [
   { source: 'business.svg', output: 'img/business.jpg', width: 400, height: 400 },
   { source: 'service.svg', output: 'img/service.png', width: 400, height: 400 },
   { source: 'camerabg.svg', output: 'img/camerabg.jpg', width: 1000, height: 500 },
+  { source: 'camera.svg', output: 'img/camera.png', width: 96, height: 96 },
   { source: 'mark.svg', output: 'favicon.png', width: 64, height: 64 },
 ];
 
