@@ -53,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? (() => new Date());
+  const imageDir = resolve(options.imageDir);
   const rateLimits = options.rateLimits ?? defaultRateLimits;
   const contextOf = (request: FastifyRequest): EndpointContext => ({
     db: options.db,
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rateLimits,
     clientAddress: request.ip,
     log: request.log,
+    imageDir,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -100,7 +102,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     failure(request.method === 'POST' ? 'There is no such endpoint.' : 'Requests to the API must use POST.'),
   );
 
-  const imageDir = resolve(options.imageDir);
   for (const folder of IMAGE_FOLDERS) {
     const root = join(imageDir, folder);
     await mkdir(root, { recursive: true });

@@ -1,5 +1,6 @@
 import { type EndpointPath, protocol } from '@velora/protocol';
 import fc from 'fast-check';
+import sharp from 'sharp';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from './endpoints/index';
@@ -12,6 +13,7 @@ import { makeCompleteOwner, makeExpert, makeInvite } from './testing/seed';
 let t: TestApp;
 let phones: string[];
 let ids: (string | number)[];
+let photos: string[];
 
 beforeAll(async () => {
   t = await buildTestApp();
@@ -20,6 +22,10 @@ beforeAll(async () => {
   const invite = await makeInvite(t.db, { owner_id: owner.id });
   phones = [owner.phone_number, expert.phone_number, invite.phone_number, '(555) 010-7788', '555 010 7789'];
   ids = [owner.id, String(owner.id), String(expert.id), expert.id, String(invite.id), '999'];
+  const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c2577a' } })
+    .jpeg()
+    .toBuffer();
+  photos = [jpeg.toString('base64'), jpeg.subarray(0, 200).toString('base64')];
 });
 afterAll(async () => {
   await t.close();
@@ -28,6 +34,7 @@ afterAll(async () => {
 const paths = endpoints.map((endpoint) => endpoint.path);
 const phone = () => fc.constantFrom(...phones);
 const id = () => fc.constantFrom(...ids);
+const photo = () => fc.constantFrom(...photos);
 const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
 const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
 
@@ -57,6 +64,19 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
   'api/get_schedule': () => fc.record({ owner_id: id(), action: fc.constant('getSchedule') }),
   'api/get_owner_by_id': () => fc.record({ id: id(), action: fc.constant('getOwner') }),
   'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
+  'api/upload_profile_photo': () =>
+    fc.record({ data: photo(), phone_number: phone(), action: fc.constant('upload_image') }),
+  'api/upload_business_photo': () =>
+    fc.record({ data: photo(), phone_number: phone(), owner_id: id(), action: fc.constant('upload_image') }),
+  'api/upload_expert_photo': () =>
+    fc.record({ data: photo(), phone_number: phone(), owner_id: id(), action: fc.constant('upload_image') }),
+  'api/upload_service_photo': () => fc.record({ data: photo(), action: fc.constant('upload_image') }),
+  'api/upload_updates_photo': () => fc.record({ data: photo(), action: fc.constant('upload_image') }),
+  'api/geocode': () =>
+    fc.record({
+      address: fc.constantFrom('1 Harvard Ave , Massachusetts , 2134 , US ', '9 Elm St , Ohio , 1 , US '),
+      action: fc.constant('geocode'),
+    }),
 };
 
 it('has a valid body for every endpoint the server implements', () => {

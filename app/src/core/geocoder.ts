@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse } from './apiClient';
+import { type ApiClient, isSuccess } from './apiClient';
+import { geocode } from './requests';
 import { isRecord } from './valueTests';
 
 /** A place in decimal degrees. */
@@ -38,20 +39,13 @@ export function geocodeResult(candidates: readonly (GeoPoint | undefined)[]): Ge
   return first === undefined ? NOT_OK : { status: 'OK', candidates: [first, ...rest] };
 }
 
-// Not yet in the endpoint catalogue; it is our own server's, beside the protocol's endpoints.
-const GEOCODE_ENDPOINT = 'api/geocode';
-const GEOCODE_ACTION = 'geocode';
-
-type UncataloguedPost = (endpoint: string, body: Readonly<Record<string, unknown>>) => Promise<ApiResponse>;
-
 /** Our own server's geocoder: `api/geocode` answers with a list of `{latitude, longitude}`. */
 export class ServerGeocoder implements Geocoder {
   constructor(private readonly api: ApiClient) {}
 
   async geocode(address: string): Promise<GeocodeResult> {
-    const post = this.api.post.bind(this.api) as unknown as UncataloguedPost;
-    const reply = await post(GEOCODE_ENDPOINT, { address, action: GEOCODE_ACTION });
-    if (reply.status !== 'success' || !Array.isArray(reply.data)) return NOT_OK;
+    const reply = await this.api.post(geocode(address));
+    if (!isSuccess(reply) || !Array.isArray(reply.data)) return NOT_OK;
     return geocodeResult(
       reply.data.map((place) => (isRecord(place) ? geoPoint(place.latitude, place.longitude) : undefined)),
     );

@@ -22,6 +22,8 @@ export interface EndpointContext {
   /** The address of the connecting client, as the socket reports it. */
   clientAddress: string;
   log: FastifyBaseLogger;
+  /** Holds the photo folders; uploads are stored here under names the server makes. */
+  imageDir: string;
 }
 
 export interface Endpoint {

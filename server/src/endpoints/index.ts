@@ -1,12 +1,16 @@
 import type { Endpoint } from './endpoint';
+import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
 import { signinEndpoints } from './signin';
 import { teamEndpoints } from './team';
+import { uploadEndpoints } from './uploads';
 
 export const endpoints: readonly Endpoint[] = [
   ...signinEndpoints,
   ...profileEndpoints,
   ...scheduleEndpoints,
   ...teamEndpoints,
+  ...uploadEndpoints,
+  ...geocodeEndpoints,
 ];

@@ -1,21 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { IMAGE_FOLDERS, type ImageFolder } from '@velora/protocol';
 import sharp from 'sharp';
-// app.ts will import the upload endpoints, which import this module: photoFolders is read
-// only inside functions, never while the modules load, so the cycle is harmless.
-import { type PhotoFolder, photoFolders } from '../app';
 import { refuse } from '../endpoints/fields';
 import { decodeBase64Strictly, longestBase64For } from './base64';
-
-/** The five upload endpoints and the folder under `img/` that each stores into. */
-export const uploadFolders = {
-  upload_profile_photo: 'profile',
-  upload_business_photo: 'business',
-  upload_expert_photo: 'expert',
-  upload_service_photo: 'service',
-  upload_updates_photo: 'updates',
-} as const satisfies Record<string, PhotoFolder>;
 
 /** The app sends 500 × 500 pictures of some 50 KB; this leaves room for a phone's own full-size photo. */
 export const maxPhotoBytes = 1536 * 1024;
@@ -41,9 +30,9 @@ export function isStoredPhotoName(name: string): boolean {
  * it returns. A photo that is not a whole JPEG of sane size is refused with a RefusedRequest
  * and nothing is written. The caller records the name on a row only after this returns.
  */
-export async function storePhoto(imageDir: string, folder: PhotoFolder, base64: string): Promise<string> {
+export async function storePhoto(imageDir: string, folder: ImageFolder, base64: string): Promise<string> {
   // A programming error, not a refusal: no request may pick where a file goes.
-  if (!photoFolders.includes(folder)) throw new Error(`${folder} is not a photo folder`);
+  if (!IMAGE_FOLDERS.includes(folder)) throw new Error(`${folder} is not a photo folder`);
 
   const jpeg = await reencode(decode(base64));
 

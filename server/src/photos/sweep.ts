@@ -1,7 +1,6 @@
 import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { type PhotoFolder, photoFolders } from '../app';
-import { uploadFolders } from './storePhoto';
+import { IMAGE_FOLDERS, type ImageFolder, UPLOAD_FOLDERS } from '@velora/protocol';
 
 /**
  * Service and post photos are uploaded before the form that names them is saved, and a
@@ -16,7 +15,7 @@ const namesPerQuestion = 500;
 
 export interface SweepOptions {
   imageDir: string;
-  folder: PhotoFolder;
+  folder: ImageFolder;
   /** Which of these file names some row still references; the caller asks the database. */
   referencedAmong(names: readonly string[]): Promise<Iterable<string>>;
   now: () => Date;
@@ -30,7 +29,7 @@ export interface SweepOptions {
  * never follows a link, so nothing outside the folder is touched.
  */
 export async function sweepUnreferencedPhotos(options: SweepOptions): Promise<string[]> {
-  if (!photoFolders.includes(options.folder)) throw new Error(`${options.folder} is not a photo folder`);
+  if (!IMAGE_FOLDERS.includes(options.folder)) throw new Error(`${options.folder} is not a photo folder`);
   const dir = join(resolve(options.imageDir), options.folder);
   const cutoff = options.now().getTime() - options.maxAgeMs;
 
@@ -68,11 +67,11 @@ export async function sweepUnreferencedPhotos(options: SweepOptions): Promise<st
 /** Sweeps the folders of the five upload endpoints, one after another. */
 export async function sweepUploadFolders(
   options: Omit<SweepOptions, 'folder' | 'referencedAmong'> & {
-    referencedAmong(folder: PhotoFolder, names: readonly string[]): Promise<Iterable<string>>;
+    referencedAmong(folder: ImageFolder, names: readonly string[]): Promise<Iterable<string>>;
   },
 ): Promise<string[]> {
   const removed: string[] = [];
-  for (const folder of new Set<PhotoFolder>(Object.values(uploadFolders))) {
+  for (const folder of new Set<ImageFolder>(Object.values(UPLOAD_FOLDERS))) {
     const names = await sweepUnreferencedPhotos({
       ...options,
       folder,

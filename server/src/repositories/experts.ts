@@ -61,3 +61,8 @@ export async function endMembership(db: Db, id: number, now: Date): Promise<bool
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Records a stored photo on the expert's row; the file it replaces is swept once no row names it. */
+export async function setExpertPhoto(db: Db, id: number, fileName: string): Promise<void> {
+  await db.updateTable('experts').set({ profile_photo: fileName }).where('id', '=', id).execute();
+}

@@ -54,3 +54,20 @@ export async function ensureOwner(db: Db, phoneNumber: string, now: Date): Promi
   if (!owner) throw new Error('An owner row vanished right after it was created.');
   return owner;
 }
+
+export type OwnerPhotoColumn = 'profile_photo' | 'business_photo';
+
+/** Records a stored photo on the owner's row; the file it replaces is swept once no row names it. */
+export async function setOwnerPhoto(
+  db: Db,
+  id: number,
+  column: OwnerPhotoColumn,
+  fileName: string,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('owners')
+    .set({ [column]: fileName, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}

@@ -105,12 +105,12 @@ describe('the upload of each photo area', () => {
     async (_, area, fields, kept) => {
       const { flow, camera, slot, server, services } = makeFlow();
       camera.answer(picture(JPEG));
-      server.on(area.endpoint, json({ status: 'success', image: 'stored.jpg' }));
+      server.on(area.upload('', services.store).endpoint, json({ status: 'success', image: 'stored.jpg' }));
 
       expect(await flow.capture(area, 'camera', slot)).toBe('stored');
 
       expect(server.requests.map((request) => [request.endpoint, request.raw])).toEqual([
-        [area.endpoint, `{"data":"${JPEG}",${fields}}`],
+        [area.upload('', services.store).endpoint, `{"data":"${JPEG}",${fields}}`],
       ]);
       expect(slot.previews).toEqual([`data:image/jpeg;base64,${JPEG}`]);
       expect(slot.names).toEqual(kept);
@@ -122,7 +122,7 @@ describe('the upload of each photo area', () => {
     const [, area, , , keptOnFailure] = row;
     const { flow, camera, slot, server, services, dialogs } = makeFlow();
     camera.answer(picture(JPEG));
-    server.on(area.endpoint, failure());
+    server.on(area.upload('', services.store).endpoint, failure());
 
     expect(await flow.capture(area, 'gallery', slot)).toBe('refused');
 

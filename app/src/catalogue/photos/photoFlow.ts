@@ -1,21 +1,21 @@
-import type { ApiResponse } from '../../core/apiClient';
-import { ACTIONS } from '../../core/endpoints';
+import { isSuccess } from '../../core/apiClient';
+import {
+  type ApiRequest,
+  uploadBusinessPhoto,
+  uploadExpertPhoto,
+  uploadProfilePhoto,
+  uploadServicePhoto,
+  uploadUpdatesPhoto,
+} from '../../core/requests';
+import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
 import type { SessionStore } from '../../core/sessionStore';
 import type { PhotoPicker, PhotoSource } from './photoPicker';
 
-export type UploadEndpoint =
-  | 'api/upload_profile_photo'
-  | 'api/upload_business_photo'
-  | 'api/upload_expert_photo'
-  | 'api/upload_service_photo'
-  | 'api/upload_updates_photo';
-
 /** Where one kind of photo area uploads, and what its form keeps of the answer. */
 export interface PhotoArea {
-  readonly endpoint: UploadEndpoint;
-  /** The request fields that follow `data`, in order, read from the store when the upload is sent. */
-  readonly fields: (store: SessionStore) => Readonly<Record<string, unknown>>;
+  /** The upload of the bare Base64 picture, with the fields that follow `data` read from the store when sent. */
+  readonly upload: (base64: string, store: SessionStore) => ApiRequest;
   /**
    * Areas whose form sends the stored file's name later keep `image` in their photo
    * field, or this value when the upload is refused. Areas without one keep nothing:
@@ -24,33 +24,22 @@ export interface PhotoArea {
   readonly failureValue?: string;
 }
 
-const noFields = () => ({});
-
 export const PHOTO_AREAS = {
   /** Adding and editing a service. */
-  service: { endpoint: 'api/upload_service_photo', fields: noFields, failureValue: '' },
+  service: { upload: (base64) => uploadServicePhoto(base64), failureValue: '' },
   /** A post on the social wall, which sends "NULL" when its picture was refused. */
-  updates: { endpoint: 'api/upload_updates_photo', fields: noFields, failureValue: 'NULL' },
+  updates: { upload: (base64) => uploadUpdatesPhoto(base64), failureValue: 'NULL' },
   /** The owner's personal picture, at the first set-up and when editing. */
-  profile: {
-    endpoint: 'api/upload_profile_photo',
-    fields: (store) => ({ phone_number: store.getOrNull('phoneNumber') }),
-  },
+  profile: { upload: (base64, store) => uploadProfilePhoto(base64, store.getOrNull('phoneNumber')) },
   /** The business picture, at the first set-up and when editing. */
   business: {
-    endpoint: 'api/upload_business_photo',
-    fields: (store) => ({
-      phone_number: store.getOrNull('phoneNumber'),
-      owner_id: store.getOrNull('ownerId'),
-    }),
+    upload: (base64, store) =>
+      uploadBusinessPhoto(base64, store.getOrNull('phoneNumber'), store.getOrNull('ownerId')),
   },
   /** An expert's own picture, at the first profile and when editing. */
   expert: {
-    endpoint: 'api/upload_expert_photo',
-    fields: (store) => ({
-      phone_number: store.getOrNull('phoneNumber'),
-      owner_id: store.getOrNull('expertOwnerId'),
-    }),
+    upload: (base64, store) =>
+      uploadExpertPhoto(base64, store.getOrNull('phoneNumber'), store.getOrNull('expertOwnerId')),
   },
 } as const satisfies Record<string, PhotoArea>;
 
@@ -107,30 +96,18 @@ export class PhotoFlow {
     this.latest.set(slot, capture);
     slot.showPreview(photo.preview);
 
-    const reply = await this.upload(area.endpoint, { data: photo.data, ...area.fields(store) });
+    // The overlay shown for the capture stays up through the upload; the call hides it.
+    const reply = await call(this.services, area.upload(photo.data, store));
     if (this.latest.get(slot) !== capture) return 'superseded';
 
     const image = reply.image;
     // A "success" that names no file stored nothing the form could send, so it is kept as a refusal.
     const stored =
-      reply.status === 'success' &&
-      (area.failureValue === undefined || (typeof image === 'string' && image !== ''));
+      isSuccess(reply) && (area.failureValue === undefined || (typeof image === 'string' && image !== ''));
     if (area.failureValue !== undefined) {
       slot.setPhotoName?.(stored ? (image as string) : area.failureValue);
     }
     // The preview stays either way, and no message is shown.
     return stored ? 'stored' : 'refused';
-  }
-
-  /** Every upload goes to the server through here. */
-  private async upload(
-    endpoint: UploadEndpoint,
-    fields: Readonly<Record<string, unknown>>,
-  ): Promise<ApiResponse> {
-    const { api, overlay } = this.services;
-    overlay.show();
-    const reply = await api.post(endpoint, { ...fields, action: ACTIONS[endpoint] });
-    overlay.hide();
-    return reply;
   }
 }
