@@ -10,7 +10,9 @@ import { StartController } from './core/startController';
 import { bindAddressBar } from './platform/addressBar';
 import { browserClock } from './platform/browserClock';
 import { FetchTransport } from './platform/fetchTransport';
+import { IonicActionSheet } from './platform/ionicActionSheet';
 import { LocalStorageBackend } from './platform/localStorageBackend';
+import { createPhotoCamera } from './platform/photoCamera';
 import { screenView } from './screenViews';
 
 import '@ionic/react/css/core.css';
@@ -43,6 +45,8 @@ async function boot(): Promise<void> {
     storage: await loadStorage(),
     dialogs,
     clock: browserClock,
+    sheet: new IonicActionSheet(),
+    camera: createPhotoCamera(),
   });
   const shell = new StartController(services, gesture);
   bindAddressBar(services.nav);

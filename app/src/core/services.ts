@@ -1,7 +1,11 @@
+import type { ActionSheet } from './actionSheet';
 import { ApiClient, SERVER_URL } from './apiClient';
 import { ExpectedCode } from './expectedCode';
+import type { Geocoder } from './geocoder';
+import { createGeocoder } from './geocoderFactory';
 import { LoadingOverlay } from './loadingOverlay';
 import { Navigator } from './navigator';
+import type { PhotoCamera } from './photoCamera';
 import type { Clock, Dialogs, HttpTransport, KeyValueBackend } from './ports';
 import { SessionStore } from './sessionStore';
 import { StartupRouter } from './startupRouter';
@@ -16,6 +20,9 @@ export interface AppServices {
   readonly clock: Clock;
   readonly router: StartupRouter;
   readonly expectedCode: ExpectedCode;
+  readonly sheet: ActionSheet;
+  readonly camera: PhotoCamera;
+  readonly geocoder: Geocoder;
 }
 
 export interface AppPorts {
@@ -23,6 +30,10 @@ export interface AppPorts {
   readonly storage: KeyValueBackend;
   readonly dialogs: Dialogs;
   readonly clock: Clock;
+  readonly sheet: ActionSheet;
+  readonly camera: PhotoCamera;
+  /** Defaults to the maps provider when the build has its key, else our own server. */
+  readonly geocoder?: Geocoder;
   /** Defaults to the build-time server URL. */
   readonly serverUrl?: string;
 }
@@ -40,5 +51,8 @@ export function createAppServices(ports: AppPorts): AppServices {
     clock: ports.clock,
     router: new StartupRouter({ api, store, nav }),
     expectedCode: new ExpectedCode(),
+    sheet: ports.sheet,
+    camera: ports.camera,
+    geocoder: ports.geocoder ?? createGeocoder(api),
   };
 }

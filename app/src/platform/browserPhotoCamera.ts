@@ -1,4 +1,4 @@
-import type { PhotoCamera, PhotoSource } from '../catalogue/photos/photoPicker';
+import type { PhotoCamera, PhotoSource } from '../core/photoCamera';
 import { squareJpeg } from './squareJpeg';
 
 /**

@@ -1,5 +1,5 @@
 import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import { CAPTURE_OPTIONS, type PhotoCamera, type PhotoSource } from '../catalogue/photos/photoPicker';
+import { CAPTURE_OPTIONS, type PhotoCamera, type PhotoSource } from '../core/photoCamera';
 import { squareJpeg } from './squareJpeg';
 
 const options = {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { PhotoCamera } from '../catalogue/photos/photoPicker';
+import type { PhotoCamera } from '../core/photoCamera';
 import { BrowserPhotoCamera } from './browserPhotoCamera';
 
 /**

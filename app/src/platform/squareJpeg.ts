@@ -1,4 +1,4 @@
-import { CAPTURE_OPTIONS } from '../catalogue/photos/photoPicker';
+import { CAPTURE_OPTIONS } from '../core/photoCamera';
 
 export interface SquareCrop {
   readonly sx: number;

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OVERLAY_TIMEOUT_MS } from '../../core/loadingOverlay';
 import type { HttpReply } from '../../core/ports';
-import {
-  backedOut,
-  type CameraAnswer,
-  cameraFails,
-  FakeActionSheet,
-  FakeCamera,
-  picture,
-} from '../../core/testing/fakePhotos';
+import { backedOut, type CameraAnswer, cameraFails, picture } from '../../core/testing/fakePhotos';
 import { failure, json, never, type ScriptedAnswer, success } from '../../core/testing/fakeServer';
 import { bodyText, makeTestApp, settle } from '../../core/testing/harness';
-import { PHOTO_AREAS, type PhotoArea, PhotoFlow, type PhotoSlot } from './photoFlow';
-import { PhotoPicker } from './photoPicker';
+import { createPhotoFlow, PHOTO_AREAS, type PhotoArea, type PhotoSlot } from './photoFlow';
 
 // The first bytes of a JPEG, enough to stand for a picture.
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
@@ -40,11 +32,9 @@ class RecordingSlot implements PhotoSlot {
 
 function makeFlow(stored: Record<string, string> = signedIn) {
   const app = makeTestApp(stored);
-  const sheet = new FakeActionSheet();
-  const camera = new FakeCamera();
-  const flow = new PhotoFlow(app.services, new PhotoPicker({ sheet, camera }));
+  const flow = createPhotoFlow(app.services);
   const slot = new RecordingSlot(() => app.services.overlay.visible);
-  return { ...app, sheet, camera, flow, slot };
+  return { ...app, flow, slot };
 }
 
 describe('the source sheet', () => {

@@ -1,4 +1,5 @@
 import { isSuccess } from '../../core/apiClient';
+import type { PhotoSource } from '../../core/photoCamera';
 import {
   type ApiRequest,
   uploadBusinessPhoto,
@@ -10,7 +11,7 @@ import {
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
 import type { SessionStore } from '../../core/sessionStore';
-import type { PhotoPicker, PhotoSource } from './photoPicker';
+import { PhotoPicker } from './photoPicker';
 
 /** Where one kind of photo area uploads, and what its form keeps of the answer. */
 export interface PhotoArea {
@@ -110,4 +111,11 @@ export class PhotoFlow {
     // The preview stays either way, and no message is shown.
     return stored ? 'stored' : 'refused';
   }
+}
+
+/** The photo flow of a screen, over the app's sheet and camera. */
+export function createPhotoFlow(
+  services: Pick<AppServices, 'api' | 'store' | 'overlay' | 'sheet' | 'camera'>,
+): PhotoFlow {
+  return new PhotoFlow(services, new PhotoPicker(services));
 }

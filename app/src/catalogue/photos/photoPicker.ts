@@ -1,23 +1,10 @@
 import type { ActionSheet } from '../../core/actionSheet';
+import type { PhotoCamera, PhotoSource } from '../../core/photoCamera';
 
 export const photoPickerTexts = {
   takePhoto: 'Take Photo',
   chooseFromGallery: 'Choose From Gallery',
   cancel: 'Cancel',
-} as const;
-
-export type PhotoSource = 'camera' | 'gallery';
-
-/** How every screen captures: the same options whatever the source. */
-export const CAPTURE_OPTIONS = {
-  encoding: 'jpeg',
-  /** JPEG quality in percent. */
-  quality: 75,
-  /** Pictures are square, this many pixels a side. */
-  size: 500,
-  /** The user may crop the picture before confirming it, where the platform offers that. */
-  allowEditing: true,
-  saveToAlbum: false,
 } as const;
 
 /** What a capture hands back: the text for the upload and the picture for the screen. */
@@ -26,16 +13,6 @@ export interface CapturedPhoto {
   readonly data: string;
   /** The same picture as a data URL, shown at once in the photo area. */
   readonly preview: string;
-}
-
-/**
- * The platform's camera and photo library. Resolves with the picture, cropped and
- * encoded as `CAPTURE_OPTIONS` say, as bare Base64; resolves with undefined, or
- * rejects, when the capture ended without a picture (the user backed out, the file
- * could not be read).
- */
-export interface PhotoCamera {
-  capture(source: PhotoSource): Promise<string | undefined>;
 }
 
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';

@@ -1,5 +1,5 @@
-import type { PhotoCamera, PhotoSource } from '../../catalogue/photos/photoPicker';
 import type { ActionSheet, ActionSheetChoice } from '../actionSheet';
+import type { PhotoCamera, PhotoSource } from '../photoCamera';
 
 /** Records every sheet shown and answers from a script; Cancel when the script runs out. */
 export class FakeActionSheet implements ActionSheet {
