@@ -1,4 +1,7 @@
 import type { ScreenViews } from '../core/ScreenProps';
+import { ProfileScreen } from './ProfileScreen';
 
-// This subsystem's screens are registered in the screen map and show their empty page until built.
-export const screenViews: ScreenViews = {};
+// Screens of this subsystem still to be built show their empty page with their title.
+export const screenViews: ScreenViews = {
+  'owner.profile': ProfileScreen,
+};
