@@ -35,7 +35,7 @@ export function expectAction(body: Body, action: string): void {
 /**
  * Three digits (optionally in parentheses, each on its own), three digits and four digits,
  * with at most one space, dot or hyphen between the groups. Numbers are kept exactly as
- * entered: two spellings of one number are two numbers, as they are on the phone.
+ * entered, and matched by their ten digits (db/phoneDigits.ts).
  */
 const phonePattern = /^\(?[0-9]{3}\)?[ .-]?[0-9]{3}[ .-]?[0-9]{4}$/;
 

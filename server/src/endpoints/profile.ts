@@ -1,7 +1,7 @@
 import { failure, success } from '../envelope';
 import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
-import { ensureOwner, findOwnerById, ownerRecord } from '../repositories/owners';
+import { findOrCreateOwner, findOwnerById, ownerRecord } from '../repositories/owners';
 import { defineEndpoint } from './endpoint';
 import { readDevice, readId, readPhoneNumber } from './fields';
 
@@ -9,13 +9,19 @@ export const getOwnerInfo = defineEndpoint({
   name: 'get_owner_info',
   action: 'getOwnerInfo',
   parse: (body) => ({ phoneNumber: readPhoneNumber(body), ...readDevice(body) }),
-  async run({ phoneNumber, deviceType, deviceToken }, { db, now }) {
+  async run({ phoneNumber, deviceType, deviceToken }, { db, now, rateLimits, clientAddress }) {
     const at = now();
-    const owner = await db.transaction().execute(async (trx) => {
-      const found = await ensureOwner(trx, phoneNumber, at);
-      await rememberDevice(trx, phoneNumber, deviceType, deviceToken, at);
-      return found;
+    const owner = await findOrCreateOwner(db, phoneNumber, at, {
+      clientAddress,
+      perClientAddress: rateLimits.accountsPerClientAddress,
+      windowMs: rateLimits.windowMs,
     });
+    if (!owner) {
+      return failure(
+        'Too many accounts were made from this network. Please wait a few minutes and try again.',
+      );
+    }
+    await rememberDevice(db, phoneNumber, deviceType, deviceToken, at);
     return success(ownerRecord(owner));
   },
 });
