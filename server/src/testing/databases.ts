@@ -6,6 +6,20 @@ import { type DatabaseConfig, type Db, openMigratedDatabase } from '../db/connec
 import type { DialectName } from '../db/dialect';
 import { type PostgresAdmin, postgresAdmin } from '../db/postgresAdmin';
 
+/** What the test files of a PostgreSQL run learn about its server (see postgresSetup.ts). */
+export interface ProvidedPostgres {
+  /** The server's address up to the database name, credentials included: append a name. */
+  baseUrl: string;
+  /** A migrated database that each test's database is copied from. */
+  template: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    'velora:postgres': ProvidedPostgres;
+  }
+}
+
 /**
  * The server suite runs twice: on SQLite, and on a PostgreSQL server that the run starts
  * (postgresSetup.ts). Tests ask here for a database and get one of the run's kind.
@@ -21,6 +35,8 @@ export interface TestDatabase {
 }
 
 export interface TestDatabaseOptions {
+  /** The run's kind when absent; a run that starts PostgreSQL can still ask for SQLite, and back. */
+  dialect?: DialectName;
   /** False: an empty database, for tests of the migrations themselves. */
   migrated?: boolean;
   /** True: it can be opened more than once (on SQLite a file, not memory). */
@@ -42,7 +58,10 @@ function adminOf(baseUrl: string): PostgresAdmin {
  */
 export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
   const postgres = inject('velora:postgres');
-  if (postgres) {
+  if (options.dialect === 'postgres' && !postgres) {
+    throw new Error('This test needs PostgreSQL: add src/testing/postgresSetup.ts to its globalSetup.');
+  }
+  if (postgres && options.dialect !== 'sqlite') {
     counter += 1;
     const name = `velora_test_${process.pid}_${counter}_${Math.random().toString(36).slice(2, 8)}`;
     await adminOf(postgres.baseUrl).createDatabase(

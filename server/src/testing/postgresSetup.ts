@@ -6,20 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { openMigratedDatabase } from '../db/connection';
 import { postgresAdmin } from '../db/postgresAdmin';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
-
-/** What the test files of a PostgreSQL run learn about the server (see databases.ts). */
-export interface ProvidedPostgres {
-  /** The server's address up to the database name, credentials included: append a name. */
-  baseUrl: string;
-  /** A migrated database that each test's database is copied from. */
-  template: string;
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    'velora:postgres': ProvidedPostgres;
-  }
-}
+import type {} from './databases';
 
 const template = 'velora_template';
 
