@@ -9,7 +9,7 @@ import pg from 'pg';
 export interface PostgresAdmin {
   /** A new database; a copy of `template` when given (a migrated one makes tests start fast). */
   createDatabase(name: string, template?: string): Promise<void>;
-  /** Drops it even while connections are open (a test that failed half way may leave some). */
+  /** Drops it, even while connections are open (a test that failed half way may leave some). */
   dropDatabase(name: string): Promise<void>;
   databaseExists(name: string): Promise<boolean>;
   close(): Promise<void>;
@@ -28,6 +28,14 @@ export function postgresAdmin(url: string): PostgresAdmin {
       await sql`create database ${sql.id(name)}${from}`.execute(db);
     },
     async dropDatabase(name) {
+      // A pool that was just closed has let go of its connections, but the server notices
+      // a moment later; forcing them out then would report errors to clients that left.
+      for (let tries = 0; tries < 100; tries += 1) {
+        const { rows } = await sql<{ sessions: string | number }>`
+          select count(*) as sessions from pg_stat_activity where datname = ${name}`.execute(db);
+        if (Number(rows[0]?.sessions ?? 0) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       await sql`drop database if exists ${sql.id(name)} with (force)`.execute(db);
     },
     async databaseExists(name) {
