@@ -110,6 +110,12 @@ export interface AccountCreationsTable {
   created_at: Timestamp;
 }
 
+/** A state of the business set-up's drop-down, filled by its migration; `position` is the order shown. */
+export interface StatesTable {
+  position: number;
+  state_name: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   schedules: SchedulesTable;
@@ -117,6 +123,7 @@ export interface Database {
   devices: DevicesTable;
   code_requests: CodeRequestsTable;
   account_creations: AccountCreationsTable;
+  states: StatesTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;
