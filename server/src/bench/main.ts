@@ -54,6 +54,7 @@ try {
   bench = await startSocketBench({ baseUrl: server.url, connections: 10 });
   const measurements: Measurement[] = [
     await bench.measure('get_owner_by_id', { id: String(owner.id), action: 'getOwner' }),
+    await bench.measure('get_states', { action: 'getStates' }),
   ];
   console.log(`\n${formatTable(bench, measurements)}\n`);
 } finally {
