@@ -50,7 +50,9 @@ if (settings.sms.transport === 'console') {
 }
 
 const metrics = settings.metrics ? new Metrics() : null;
-const metricsOnPublicPort = settings.metrics !== null && settings.metrics.port === settings.port;
+// Port 0 picks a free port, a different one for each.
+const metricsOnPublicPort =
+  settings.metrics !== null && settings.port !== 0 && settings.metrics.port === settings.port;
 
 const app = await buildApp({
   db,
