@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/harness';
@@ -124,3 +124,47 @@ describe('connection caps', () => {
     expect(t.app.serving.connections.size).toBe(3);
   });
 });
+
+describe('a kept-alive connection', () => {
+  it('carries many requests without gathering a listener for each', async () => {
+    const t = await listening({});
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    cleanups.push(async () => agent.destroy());
+    const ask = () =>
+      fetchVia(agent, t.port, { action: 'checkExpertExist', phone_number: '5551234567' }).then(
+        (reply) => reply.status,
+      );
+
+    const statuses = [];
+    for (let n = 0; n < 30; n++) statuses.push(await ask());
+
+    expect(new Set(statuses)).toEqual(new Set(['success']));
+    const [socket, ...others] = t.app.serving.connections.sockets();
+    expect(others).toEqual([]);
+    expect(socket?.listenerCount('close')).toBeLessThan(10);
+  });
+});
+
+function fetchVia(agent: Agent, port: number, body: unknown): Promise<{ status: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        agent,
+        path: '/api/check_owner_or_expert',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      },
+      (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk) => {
+          text += chunk;
+        });
+        incoming.on('end', () => resolve(JSON.parse(text) as { status: string }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(JSON.stringify(body));
+  });
+}

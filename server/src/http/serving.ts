@@ -36,6 +36,8 @@ export class Serving {
   private stoppingSince: number | null = null;
   /** Connections with a request read up to its headers and not answered yet. */
   private readonly busy = new Set<Socket>();
+  /** Connections whose end is already watched for, one listener each however many requests they carry. */
+  private readonly watched = new WeakSet<Socket>();
   private answeredAfterStop = 0;
 
   constructor(
@@ -71,8 +73,9 @@ export class Serving {
   }
 
   requestStarted(socket: Socket): void {
-    if (this.busy.has(socket)) return;
     this.busy.add(socket);
+    if (this.watched.has(socket)) return;
+    this.watched.add(socket);
     // A connection that goes away unanswered is no longer waiting for anything.
     socket.once('close', () => this.busy.delete(socket));
   }
