@@ -96,16 +96,20 @@ export async function registerServing(app: FastifyInstance, options: ServingOpti
   const serving = new Serving(app, settings, options.trustProxy, metrics);
   app.decorate('serving', serving);
 
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: an async one costs every request a promise of its own.
+  app.addHook('onRequest', (request, _reply, done) => {
     serving.requestStarted(request.raw.socket);
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // Replies during shutdown promise no further requests on their connection.
     if (serving.stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     serving.requestAnswered(request.raw.socket);
     metrics?.request(endpointOf(request), reply.elapsedTime / 1000);
+    done();
   });
   if (metrics) countRefusals(app, metrics);
 
