@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { phoneDigits } from '../db/phoneDigits';
 import { startServer } from '../startServer';
-import { seedTime } from '../testing/seed';
+import { ownerRow } from '../testing/seed';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
 
 const ownerCount = 10_000;
@@ -25,24 +25,15 @@ const server = await startServer({ databaseFile: join(dataDir, 'bench.sqlite') }
 let bench: SocketBench | undefined;
 try {
   for (let start = 0; start < ownerCount; start += 500) {
-    const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) => ({
-      phone_number: phoneOf(start + i),
-      phone_digits: phoneDigits(phoneOf(start + i)),
-      profile_name: `Owner ${start + i}`,
-      profile_email: `owner${start + i}@example.com`,
-      profile_description: 'Colourist with twelve years behind the chair.',
-      business_name: `Business ${start + i}`,
-      business_email: `hello${start + i}@example.com`,
-      business_phone: '5550101234',
-      business_address: '12 Harbor Street',
-      business_state: 'Oregon',
-      business_zip: '97201',
-      business_latitude: 45.5152,
-      business_longitude: -122.6784,
-      business_description: 'Hair and skin care in the old town.',
-      created_at: seedTime,
-      updated_at: seedTime,
-    }));
+    const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) =>
+      ownerRow({
+        phone_number: phoneOf(start + i),
+        profile_name: `Owner ${start + i}`,
+        profile_email: `owner${start + i}@example.com`,
+        business_name: `Business ${start + i}`,
+        business_email: `hello${start + i}@example.com`,
+      }),
+    );
     await server.db.insertInto('owners').values(batch).execute();
   }
   const owner = await server.db
