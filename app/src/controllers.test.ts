@@ -4,6 +4,7 @@ import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
 import { FakeMenuGesture } from './core/testing/fakeDialogs';
 import { makeTestApp } from './core/testing/harness';
+import { ScheduleController } from './profile/scheduleController';
 import { CodeVerificationController } from './signup/codeVerificationController';
 import { LogOutController } from './signup/logOutController';
 import { QuitController } from './signup/quitController';
@@ -15,6 +16,7 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['CodeVerificationController', (services) => new CodeVerificationController(services)],
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
+  ['ScheduleController', (services) => new ScheduleController(services)],
 ];
 
 describe('a controller', () => {
