@@ -5,6 +5,7 @@ import { StartController } from './core/startController';
 import { FakeMenuGesture } from './core/testing/fakeDialogs';
 import { makeTestApp } from './core/testing/harness';
 import { ProfileController } from './profile/profileController';
+import { ScheduleController } from './profile/scheduleController';
 import { CodeVerificationController } from './signup/codeVerificationController';
 import { LogOutController } from './signup/logOutController';
 import { QuitController } from './signup/quitController';
@@ -17,6 +18,7 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
   ['ProfileController', (services) => new ProfileController(services)],
+  ['ScheduleController', (services) => new ScheduleController(services)],
 ];
 
 describe('a controller', () => {

@@ -23,7 +23,10 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
  * Reference lists that the migrations fill, on the target as on the source: the copy leaves
  * them to the target's own migrations and only checks that both hold the same rows.
  */
-const seededTables: readonly { name: keyof Database; key: string }[] = [{ name: 'states', key: 'position' }];
+const seededTables: readonly { name: keyof Database; key: string }[] = [
+  { name: 'states', key: 'position' },
+  { name: 'timezones', key: 'position' },
+];
 
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */
 const batchSize = 500;

@@ -42,7 +42,10 @@ export interface OwnersTable {
 
 export interface SchedulesTable {
   owner_id: number;
-  /** The `time_offset` of the chosen time zone, opaque to the server. */
+  /**
+   * The `time_offset` of the chosen time zone. A save accepts only one of the list's;
+   * a row written another way (with a fixed offset such as "-05:00") is read back as it is.
+   */
   timezone: string;
   /** The week as the app writes it: a JSON array of seven day objects, kept as text. */
   week_schedule: string;
@@ -116,6 +119,14 @@ export interface StatesTable {
   state_name: string;
 }
 
+/** A time zone of the list the schedule screens offer, kept in the order they show it. */
+export interface TimezonesTable {
+  position: number;
+  /** What a schedule stores as its `timezone`: an IANA zone name. */
+  time_offset: string;
+  name: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   schedules: SchedulesTable;
@@ -124,6 +135,7 @@ export interface Database {
   code_requests: CodeRequestsTable;
   account_creations: AccountCreationsTable;
   states: StatesTable;
+  timezones: TimezonesTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;
