@@ -89,6 +89,48 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
       action: fc.constant('addSchedule'),
     }),
   'api/get_owner_by_id': () => fc.record({ id: id(), action: fc.constant('getOwner') }),
+  'api/edit_schedule': () =>
+    fc.record({
+      owner_id: id(),
+      timezone: timezone(),
+      week_schedule: weekSchedule,
+      action: fc.constant('editSchedule'),
+    }),
+  'api/change_settings': () =>
+    fc
+      .tuple(
+        id(),
+        fc.constantFrom(
+          'owner_account_active',
+          'booking_active',
+          'multiple_booking_active',
+          'booking_auto_confirmed',
+        ),
+        fc.constantFrom(1, '0'),
+      )
+      .map(([owner_id, setting, value]) => ({ owner_id, action: 'changeSettings', [setting]: value })),
+  'api/update_profile': () =>
+    fc.record({
+      profile_name: fc.constantFrom('Rita Moreno', 'Kim'),
+      profile_email: fc.constant('rita@example.com'),
+      profile_description: fc.constantFrom('Cuts and colour.', ' '),
+      owner_id: id(),
+      action: fc.constant('updateProfile'),
+    }),
+  'api/update_business': () =>
+    fc.record({
+      business_name: fc.constantFrom('Rita Hair', 'Lumen'),
+      business_email: fc.constant('hello@ritahair.example'),
+      business_phone: fc.constant('6175550123'),
+      business_address: fc.constant('1 Harvard Ave'),
+      business_description: fc.constantFrom('Hair in Allston.', 'null'),
+      business_state: fc.constantFrom('Massachusetts', 'Oregon', 'Atlantis'),
+      business_zip: fc.constantFrom('02134', '2134', '97201-1234', '12', 'abcde'),
+      business_latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      business_longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      owner_id: id(),
+      action: fc.constant('updateBusiness'),
+    }),
   'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
   'api/upload_profile_photo': () =>
     fc.record({ data: photo(), phone_number: phone(), action: fc.constant('upload_image') }),
