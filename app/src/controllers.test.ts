@@ -4,8 +4,10 @@ import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
 import { FakeMenuGesture } from './core/testing/fakeDialogs';
 import { makeTestApp } from './core/testing/harness';
+import { EditProfileController } from './profile/editProfileController';
 import { ProfileController } from './profile/profileController';
 import { ScheduleController } from './profile/scheduleController';
+import { SettingsController } from './profile/settingsController';
 import { CodeVerificationController } from './signup/codeVerificationController';
 import { LogOutController } from './signup/logOutController';
 import { QuitController } from './signup/quitController';
@@ -19,6 +21,8 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['LogOutController', (services) => new LogOutController(services)],
   ['ProfileController', (services) => new ProfileController(services)],
   ['ScheduleController', (services) => new ScheduleController(services)],
+  ['SettingsController', (services) => new SettingsController(services)],
+  ['EditProfileController', (services) => new EditProfileController(services)],
 ];
 
 describe('a controller', () => {

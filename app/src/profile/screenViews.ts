@@ -1,9 +1,15 @@
 import type { ScreenViews } from '../core/ScreenProps';
+import { EditBusinessScreen, EditProfileScreen } from './EditProfileScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ScheduleScreen } from './ScheduleScreen';
+import { EditScheduleScreen, SettingsScreen } from './SettingsScreen';
 
 // Screens of this subsystem still to be built show their empty page with their title.
 export const screenViews: ScreenViews = {
   'owner.profile': ProfileScreen,
   'owner.schedule': ScheduleScreen,
+  'owner.editprofile': EditProfileScreen,
+  'owner.editbusiness': EditBusinessScreen,
+  'owner.settings': SettingsScreen,
+  'owner.editschedule': EditScheduleScreen,
 };
