@@ -151,7 +151,10 @@ export class EditProfileController extends Controller {
 
   /** The picture picked during this visit, else the stored photo, else the camera background. */
   picture(kind: PhotoKind): string {
-    return this.previews[kind] ?? photoUrl(kind, this.photoNames[kind], CAMERA_BACKGROUND);
+    return (
+      this.previews[kind] ??
+      photoUrl(kind, this.photoNames[kind], CAMERA_BACKGROUND, this.services.api.baseUrl)
+    );
   }
 
   /** A field as the checks read it: trimmed, or undefined while it holds nothing at all. */
