@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, type OwnerRow } from '../../server/src/index';
+import { accessibilityViolations } from '../support/accessibility';
 import { alertBox, answerAlert, input, type Session, useApp } from '../support/harness';
 
 const app = useApp();
@@ -42,10 +43,15 @@ describe('settings', () => {
 
     await openFromMenu(session, 'SETTINGS');
     await expect.poll(() => page.url()).toContain('#/owner/settings');
+    await expect
+      .poll(() => onView(session).getByRole('switch', { name: 'Owner Account' }).isChecked())
+      .toBe(true);
+    expect(await accessibilityViolations(page), 'settings').toEqual([]);
     await onView(session).getByText('Change Schedule').click();
     await expect.poll(() => page.url()).toContain('#/owner/editschedule');
     // The owner's week, as the first set-up saved it.
     await expect.poll(() => mondayTimes(session).first().inputValue()).toBe('09:00');
+    expect(await accessibilityViolations(page), 'the schedule edit').toEqual([]);
 
     await onView(session)
       .locator('select[name="timezone"]')
@@ -110,6 +116,7 @@ describe('editing the business', () => {
     const form = onView(session);
     await expect.poll(() => input(form, 'business_zip').inputValue()).toBe(owner.business_zip);
     await expect.poll(() => form.locator('select[name="business_state"] option').count()).toBe(52);
+    expect(await accessibilityViolations(page), 'the business edit').toEqual([]);
 
     await input(form, 'business_address').fill('1 Harvard Ave');
     await form.locator('select[name="business_state"]').selectOption('Massachusetts');
