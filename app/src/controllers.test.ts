@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TeamController } from './catalogue/team/teamController';
 import type { Controller } from './core/controller';
 import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
@@ -15,6 +16,7 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['CodeVerificationController', (services) => new CodeVerificationController(services)],
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
+  ['TeamController', (services) => new TeamController(services)],
 ];
 
 describe('a controller', () => {
