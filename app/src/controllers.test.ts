@@ -5,6 +5,9 @@ import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
 import { FakeMenuGesture } from './core/testing/fakeDialogs';
 import { makeTestApp } from './core/testing/harness';
+import { EditExpertProfileController } from './profile/expert/editExpertProfileController';
+import { ExpertInvitesController } from './profile/expert/expertInvitesController';
+import { ExpertProfileController } from './profile/expert/expertProfileController';
 import { CodeVerificationController } from './signup/codeVerificationController';
 import { LogOutController } from './signup/logOutController';
 import { QuitController } from './signup/quitController';
@@ -17,6 +20,9 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
   ['TeamController', (services) => new TeamController(services)],
+  ['ExpertInvitesController', (services) => new ExpertInvitesController(services)],
+  ['ExpertProfileController', (services) => new ExpertProfileController(services)],
+  ['EditExpertProfileController', (services) => new EditExpertProfileController(services)],
 ];
 
 describe('a controller', () => {

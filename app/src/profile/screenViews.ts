@@ -1,4 +1,11 @@
 import type { ScreenViews } from '../core/ScreenProps';
+import { EditExpertProfileScreen } from './expert/EditExpertProfileScreen';
+import { ExpertInvitesScreen } from './expert/ExpertInvitesScreen';
+import { ExpertProfileScreen } from './expert/ExpertProfileScreen';
 
-// This subsystem's screens are registered in the screen map and show their empty page until built.
-export const screenViews: ScreenViews = {};
+// Screens of this subsystem still to be built show their empty page with their title.
+export const screenViews: ScreenViews = {
+  'owner.expertinvites': ExpertInvitesScreen,
+  'owner.expertprofile': ExpertProfileScreen,
+  'owner.editexpertprofile': EditExpertProfileScreen,
+};
