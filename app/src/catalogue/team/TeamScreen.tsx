@@ -1,4 +1,5 @@
 import { IonContent, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
 import { useScreenBar } from '../../core/screenBar';
 import { TeamController, teamTexts } from './teamController';
@@ -6,7 +7,7 @@ import './team.css';
 
 /** "MY TEAM": the experts who work for the business, and "+" to invite one more. */
 function TeamScreenView({ controller, entry }: ControlledProps<TeamController>) {
-  useScreenBar(entry, '', { label: '+', run: () => controller.addMember() });
+  useScreenBar(entry, '', { label: teamTexts.addMember, icon: add, run: () => controller.addMember() });
   const members = controller.members;
   return (
     <IonContent className="team">
@@ -24,7 +25,9 @@ function TeamScreenView({ controller, entry }: ControlledProps<TeamController>) 
                 <img src={member.picture} alt="" />
               </IonThumbnail>
               <IonLabel>
-                <h2 className="team__name">{member.name}</h2>
+                <h2 className="team__name">
+                  <strong>{member.name}</strong>
+                </h2>
                 <p className="team__title">{member.title}</p>
               </IonLabel>
             </IonItem>
