@@ -37,6 +37,9 @@ const id = () => fc.constantFrom(...ids);
 const photo = () => fc.constantFrom(...photos);
 const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
 const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
+/** A text a person typed: never empty, as the app never sends one. */
+const text = () => fc.string({ minLength: 1, maxLength: 40 });
+const email = () => fc.constantFrom('sam@lumenstudio.example', 'a@b.co');
 
 /** A body the endpoint would accept, fields in the order the app sends them. */
 const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string, unknown>>>> = {
@@ -64,6 +67,42 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
   'api/get_schedule': () => fc.record({ owner_id: id(), action: fc.constant('getSchedule') }),
   'api/get_owner_by_id': () => fc.record({ id: id(), action: fc.constant('getOwner') }),
   'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
+  'api/get_team_list': () => fc.record({ owner_id: id(), action: fc.constant('getTeam') }),
+  'api/send_invite': () =>
+    fc.record({ owner_id: id(), phone_number: phone(), action: fc.constant('sendInvite') }),
+  'api/get_expert_invites': () => fc.record({ action: fc.constant('getInvites'), phone_number: phone() }),
+  'api/add_as_expert': () =>
+    fc.record({
+      action: fc.constant('addasexpert'),
+      phone_number: phone(),
+      owner_id: id(),
+      expert_id: id(),
+    }),
+  'api/add_as_owner': () =>
+    fc.record({
+      action: fc.constant('addasowner'),
+      device_type: device,
+      device_token: token,
+      phone_number: phone(),
+    }),
+  'api/add_expert_profile': () =>
+    fc.record({
+      profile_name: text(),
+      profile_email: email(),
+      action: fc.constant('addProfile'),
+      phone_number: phone(),
+      owner_id: fc.option(id(), { nil: null }),
+    }),
+  'api/get_expert_by_id': () => fc.record({ action: fc.constant('getExpert'), id: id() }),
+  'api/update_expert_profile': () =>
+    fc.record({
+      profile_name: text(),
+      profile_email: email(),
+      profile_title: text(),
+      profile_description: text(),
+      expert_id: id(),
+      action: fc.constant('updateProfile'),
+    }),
   'api/upload_profile_photo': () =>
     fc.record({ data: photo(), phone_number: phone(), action: fc.constant('upload_image') }),
   'api/upload_business_photo': () =>

@@ -17,6 +17,7 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'devices', key: 'phone_digits', identity: false },
   { name: 'code_requests', key: 'id', identity: true },
   { name: 'account_creations', key: 'id', identity: true },
+  { name: 'invitation_texts', key: 'id', identity: true },
 ];
 
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */

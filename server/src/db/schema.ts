@@ -110,6 +110,13 @@ export interface AccountCreationsTable {
   created_at: Timestamp;
 }
 
+/** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
+export interface InvitationTextsTable {
+  id: Generated<number>;
+  owner_id: number;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   owners: OwnersTable;
   schedules: SchedulesTable;
@@ -117,6 +124,7 @@ export interface Database {
   devices: DevicesTable;
   code_requests: CodeRequestsTable;
   account_creations: AccountCreationsTable;
+  invitation_texts: InvitationTextsTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

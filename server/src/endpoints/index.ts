@@ -1,4 +1,5 @@
 import type { Endpoint } from './endpoint';
+import { expertProfileEndpoints } from './expertProfile';
 import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
@@ -11,6 +12,7 @@ export const endpoints: readonly Endpoint[] = [
   ...profileEndpoints,
   ...scheduleEndpoints,
   ...teamEndpoints,
+  ...expertProfileEndpoints,
   ...uploadEndpoints,
   ...geocodeEndpoints,
 ];
