@@ -2,9 +2,10 @@ import type { ScreenViews } from '../core/ScreenProps';
 import { EditExpertProfileScreen } from './expert/EditExpertProfileScreen';
 import { ExpertInvitesScreen } from './expert/ExpertInvitesScreen';
 import { ExpertProfileScreen } from './expert/ExpertProfileScreen';
+import { ScheduleScreen } from './ScheduleScreen';
 
-// Screens of this subsystem still to be built show their empty page with their title.
 export const screenViews: ScreenViews = {
+  'owner.schedule': ScheduleScreen,
   'owner.expertinvites': ExpertInvitesScreen,
   'owner.expertprofile': ExpertProfileScreen,
   'owner.editexpertprofile': EditExpertProfileScreen,

@@ -20,6 +20,12 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'invitation_texts', key: 'id', identity: true },
 ];
 
+/**
+ * Reference lists that the migrations write into every database, the target's too; both
+ * sides hold the same rows already, so they are left out of the copy.
+ */
+const seededTables: readonly (keyof Database)[] = ['timezones'];
+
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */
 const batchSize = 500;
 
@@ -38,7 +44,7 @@ type Rows = Kysely<Record<string, Record<string, unknown>>>;
  */
 export async function copyDatabase(source: Db, target: Db): Promise<Record<string, number>> {
   if (dialectOf(target) !== 'postgres') throw new CopyRefused('The target must be a PostgreSQL database.');
-  const known = new Set<string>(tables.map((table) => table.name));
+  const known = new Set<string>([...tables.map((table) => table.name), ...seededTables]);
   const unknown = (await source.introspection.getTables())
     .map((table) => table.name)
     .filter((name) => !known.has(name));

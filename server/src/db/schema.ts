@@ -42,7 +42,10 @@ export interface OwnersTable {
 
 export interface SchedulesTable {
   owner_id: number;
-  /** The `time_offset` of the chosen time zone, opaque to the server. */
+  /**
+   * The `time_offset` of the chosen time zone. A save accepts only one of the list's;
+   * a row written another way (with a fixed offset such as "-05:00") is read back as it is.
+   */
   timezone: string;
   /** The week as the app writes it: a JSON array of seven day objects, kept as text. */
   week_schedule: string;
@@ -110,6 +113,14 @@ export interface AccountCreationsTable {
   created_at: Timestamp;
 }
 
+/** A time zone of the list the schedule screens offer, kept in the order they show it. */
+export interface TimezonesTable {
+  position: number;
+  /** What a schedule stores as its `timezone`: an IANA zone name. */
+  time_offset: string;
+  name: string;
+}
+
 /** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
 export interface InvitationTextsTable {
   id: Generated<number>;
@@ -124,6 +135,7 @@ export interface Database {
   devices: DevicesTable;
   code_requests: CodeRequestsTable;
   account_creations: AccountCreationsTable;
+  timezones: TimezonesTable;
   invitation_texts: InvitationTextsTable;
 }
 
