@@ -8,6 +8,7 @@ import { makeTestApp } from './core/testing/harness';
 import { EditExpertProfileController } from './profile/expert/editExpertProfileController';
 import { ExpertInvitesController } from './profile/expert/expertInvitesController';
 import { ExpertProfileController } from './profile/expert/expertProfileController';
+import { ProfileController } from './profile/profileController';
 import { ScheduleController } from './profile/scheduleController';
 import { CodeVerificationController } from './signup/codeVerificationController';
 import { LogOutController } from './signup/logOutController';
@@ -24,6 +25,7 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['ExpertInvitesController', (services) => new ExpertInvitesController(services)],
   ['ExpertProfileController', (services) => new ExpertProfileController(services)],
   ['EditExpertProfileController', (services) => new EditExpertProfileController(services)],
+  ['ProfileController', (services) => new ProfileController(services)],
   ['ScheduleController', (services) => new ScheduleController(services)],
 ];
 

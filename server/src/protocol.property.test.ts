@@ -137,6 +137,22 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
     fc.record({ data: photo(), phone_number: phone(), owner_id: id(), action: fc.constant('upload_image') }),
   'api/upload_service_photo': () => fc.record({ data: photo(), action: fc.constant('upload_image') }),
   'api/upload_updates_photo': () => fc.record({ data: photo(), action: fc.constant('upload_image') }),
+  'api/get_states': () => fc.record({ action: fc.constant('getStates') }),
+  'api/add_profile': () =>
+    fc.record({
+      profile_name: fc.constantFrom('Rita Moreno', 'Kim'),
+      profile_email: fc.constant('rita@example.com'),
+      business_name: fc.constantFrom('Rita Hair', 'Lumen'),
+      business_email: fc.constant('hello@ritahair.example'),
+      business_phone: fc.constant('6175550123'),
+      business_address: fc.constant('1 Harvard Ave'),
+      business_state: fc.constantFrom('Massachusetts', 'Oregon', 'Atlantis'),
+      business_zip: fc.constantFrom(2134, 97201, 501, 12, 123456),
+      business_latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      business_longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      action: fc.constant('addProfile'),
+      phone_number: phone(),
+    }),
   'api/geocode': () =>
     fc.record({
       address: fc.constantFrom('1 Harvard Ave , Massachusetts , 2134 , US ', '9 Elm St , Ohio , 1 , US '),
