@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceDetailsController } from './catalogue/services/serviceDetailsController';
+import { ServiceEditController } from './catalogue/services/serviceEditController';
+import { ServicesController } from './catalogue/services/servicesController';
 import type { Controller } from './core/controller';
 import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
@@ -15,6 +18,9 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['CodeVerificationController', (services) => new CodeVerificationController(services)],
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
+  ['ServicesController', (services) => new ServicesController(services)],
+  ['ServiceDetailsController', (services) => new ServiceDetailsController(services, '9')],
+  ['ServiceEditController', (services) => new ServiceEditController(services, '9')],
 ];
 
 describe('a controller', () => {

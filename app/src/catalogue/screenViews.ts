@@ -4,8 +4,16 @@ import { AboutContent } from './info/AboutContent';
 import { FaqContent } from './info/FaqContent';
 import { PolicyContent } from './info/PolicyContent';
 import { TermsContent } from './info/TermsContent';
+import { AddServiceScreen } from './services/AddServiceScreen';
+import { EditServiceScreen } from './services/EditServiceScreen';
+import { ServiceDetailsScreen } from './services/ServiceDetailsScreen';
+import { ServicesScreen } from './services/ServicesScreen';
 
 export const screenViews: ScreenViews = {
+  'owner.services': ServicesScreen,
+  'owner.addservices': AddServiceScreen,
+  'owner.servicesdetail': ServiceDetailsScreen,
+  'owner.editservices': EditServiceScreen,
   'owner.about': infoScreen(AboutContent),
   'owner.term': infoScreen(TermsContent),
   'owner.policy': infoScreen(PolicyContent),
