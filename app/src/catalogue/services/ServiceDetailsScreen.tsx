@@ -9,7 +9,8 @@ import './services.css';
 function Choice({ label, selected }: { readonly label: string; readonly selected: boolean }) {
   return (
     <label className="service-choice">
-      <input type="radio" name="discount" checked={selected} disabled readOnly />
+      {/* Read-only: a tap changes nothing, and the marked choice keeps its colour. */}
+      <input type="radio" name="discount" checked={selected} onChange={() => {}} />
       {label}
     </label>
   );
