@@ -5,7 +5,8 @@ export default defineProject({
     name: 'e2e',
     environment: 'node',
     include: ['tests/**/*.test.ts'],
-    globalSetup: ['support/globalSetup.ts'],
+    // The PostgreSQL server is for the journey that also runs on PostgreSQL; the rest use SQLite.
+    globalSetup: ['support/globalSetup.ts', '../server/src/testing/postgresSetup.ts'],
     testTimeout: 90_000,
     hookTimeout: 60_000,
     // Each file starts its own browser and server; a few at a time keeps the machine calm.

@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
+import { createTestDatabase } from '../../server/src/testing/databases';
 import { appDist } from './paths';
 
 /** A phone-sized window: what a salon owner holds in their hand. */
@@ -51,6 +52,8 @@ export function useApp(): { open(options?: OpenOptions): Promise<Session> } {
 export interface OpenOptions {
   /** False: set up only, so a test can seed the server before the page opens. */
   readonly open?: boolean;
+  /** The server's database: a fresh in-memory SQLite one unless a test asks for PostgreSQL. */
+  readonly database?: 'sqlite' | 'postgres';
 }
 
 export interface Session {
@@ -64,7 +67,8 @@ export interface Session {
 
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
-  const server = await startServer({ appDist });
+  const database = await createTestDatabase({ dialect: options.database ?? 'sqlite' });
+  const server = await startServer({ appDist, database: database.config });
   const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   if (options.open !== false) await page.goto(server.url);
@@ -76,6 +80,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     async close() {
       await context.close();
       await server.close();
+      await database.drop();
     },
   };
 }

@@ -6,7 +6,7 @@
 /**
  * Three digits (optionally in parentheses, each on its own), three digits and four digits,
  * with at most one space, dot or hyphen between the groups. Numbers are kept exactly as
- * entered: two spellings of one number are two texts.
+ * entered; the server matches two spellings of one number by their ten digits.
  */
 export const PHONE_NUMBER_PATTERN = /^\(?[0-9]{3}\)?[-. ]?[0-9]{3}[-. ]?[0-9]{4}$/;
 

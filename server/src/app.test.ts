@@ -5,22 +5,16 @@ import { join } from 'node:path';
 import { IMAGE_FOLDERS } from '@velora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bodyLimit, buildApp } from './app';
-import { openMigratedDatabase } from './db/connection';
 import { ConsoleSmsTransport } from './sms/console';
+import { openTestDatabase } from './testing/databases';
 import { dumpTables } from './testing/dump';
-import { buildTestApp, type TestApp } from './testing/harness';
+import { buildTestApp } from './testing/harness';
 import { makeOwner } from './testing/seed';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function testApp(options: Parameters<typeof buildTestApp>[0] = {}): Promise<TestApp> {
-  const t = await buildTestApp(options);
-  cleanups.push(() => t.close());
-  return t;
-}
 
 async function tempDir(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'velora-test-'));
@@ -49,7 +43,7 @@ describe('the envelope for requests the server cannot use', () => {
       'The request is not valid JSON.',
     ],
   ])('%s gets HTTP 200 and an error envelope', async (_case, payload, contentType, message) => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const response = await t.app.inject({
       method: 'POST',
       url: '/api/send_code',
@@ -63,7 +57,7 @@ describe('the envelope for requests the server cannot use', () => {
   });
 
   it('refuses a body over the limit', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const payload = JSON.stringify({
       action: 'sendCode',
       phone_number: '5551234567',
@@ -83,14 +77,14 @@ describe('the envelope for requests the server cannot use', () => {
   });
 
   it('accepts a body the size of a photo upload', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const payload = { action: 'sendCode', phone_number: '5551234567', pad: 'x'.repeat(1_500_000) };
 
     expect((await t.post('send_code', payload)).body.status).toBe('success');
   });
 
   it('refuses an oversized body on a real socket with an envelope', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
 
     const response = await fetch(`${address}/api/send_code`, {
@@ -118,7 +112,7 @@ describe('the envelope for requests the server cannot use', () => {
     ['POST', '/api', 'There is no such endpoint.'],
     ['GET', '/api/%E0%A4%A', 'The request address is not valid.'],
   ] as const)('%s %s gets HTTP 200 and an error envelope', async (method, url, message) => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const response = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
 
     expect(response.statusCode).toBe(200);
@@ -126,7 +120,7 @@ describe('the envelope for requests the server cannot use', () => {
   });
 
   it('answers an endpoint name of any length', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const response = await t.app.inject({ method: 'POST', url: `/api/${'a'.repeat(5000)}`, payload: {} });
 
     expect(response.statusCode).toBe(200);
@@ -134,7 +128,7 @@ describe('the envelope for requests the server cannot use', () => {
   });
 
   it('answers a failure inside the server with a plain message and nothing of the cause', async () => {
-    const db = await openMigratedDatabase(':memory:');
+    const db = await openTestDatabase();
     const imageDir = await tempDir();
     const lines: string[] = [];
     const app = await buildApp({
@@ -161,7 +155,7 @@ describe('the envelope for requests the server cannot use', () => {
   });
 
   it('accepts the JSON content type with a charset', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     const response = await t.app.inject({
       method: 'POST',
       url: '/api/check_owner_or_expert',
@@ -173,7 +167,7 @@ describe('the envelope for requests the server cannot use', () => {
   });
 
   it('treats a number whose text holds SQL as a plain refused value', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     await makeOwner(t.db);
     const before = await dumpTables(t.db);
 
@@ -189,19 +183,11 @@ describe('the envelope for requests the server cannot use', () => {
 
 describe('what reaches the log and standard output', () => {
   it('only the console transport writes the code; request logging carries neither code nor number', async () => {
-    const db = await openMigratedDatabase(':memory:');
-    const imageDir = await tempDir();
     const printed: string[] = [];
     const logged: string[] = [];
-    const app = await buildApp({
-      db,
+    const { app } = await buildTestApp({
       sms: new ConsoleSmsTransport((line) => void printed.push(line)),
-      imageDir,
       logger: { level: 'debug', stream: { write: (line) => void logged.push(line) } },
-    });
-    cleanups.push(async () => {
-      await app.close();
-      await db.destroy();
     });
     const phone = '(555) 444-1212';
 
@@ -235,7 +221,7 @@ describe('what reaches the log and standard output', () => {
 
 describe('image folders', () => {
   it('creates the six photo folders and serves files from them', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
     for (const folder of IMAGE_FOLDERS) expect(existsSync(join(t.imageDir, folder))).toBe(true);
     await writeFile(join(t.imageDir, 'service', 'a1b2.jpg'), 'jpeg bytes');
 
@@ -265,12 +251,7 @@ describe('image folders', () => {
     // The image folder sits inside a folder of its own, so that both levels above a photo folder hold a secret.
     const parent = await tempDir();
     const imageDir = join(parent, 'img');
-    const db = await openMigratedDatabase(':memory:');
-    const app = await buildApp({ db, sms: new ConsoleSmsTransport(() => {}), imageDir });
-    cleanups.push(async () => {
-      await app.close();
-      await db.destroy();
-    });
+    const { app } = await buildTestApp({ imageDir });
     await writeFile(join(parent, 'secret.txt'), 'secret');
     await writeFile(join(imageDir, 'secret.txt'), 'secret');
     await writeFile(join(imageDir, 'profile', '.hidden'), 'secret');
@@ -282,7 +263,7 @@ describe('image folders', () => {
   });
 
   it('answers 404 for paths that are neither API nor files', async () => {
-    const t = await testApp();
+    const t = await buildTestApp();
 
     for (const url of ['/', '/index.html', '/img/service/missing.jpg', '/owner/dashboard']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
@@ -299,7 +280,7 @@ describe('the built app', () => {
     await writeFile(join(appDist, 'img', 'logo.png'), 'logo bytes');
     await writeFile(join(appDist, '.env'), 'SECRET=1');
     await writeFile(join(parent, 'outside.txt'), 'SECRET=2');
-    const t = await testApp({ appDist });
+    const t = await buildTestApp({ appDist });
     await writeFile(join(t.imageDir, 'profile', 'p1.jpg'), 'photo bytes');
     return t;
   }

@@ -1,6 +1,6 @@
 // What other workspaces (the browser tests) use to run and seed a server in-process.
 export { type AppOptions, buildApp } from './app';
-export { type Db, openMigratedDatabase } from './db/connection';
+export { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connection';
 export type { ExpertRow, OwnerRow, ScheduleRow } from './db/schema';
 export type { ApiResponse } from './envelope';
 export { defaultRateLimits, type RateLimits } from './rateLimits';

@@ -2,7 +2,13 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { openMigratedDatabase } from './db/connection';
+import {
+  type DatabaseConfig,
+  DatabaseUnreachable,
+  describeDatabase,
+  errorText,
+  openMigratedDatabase,
+} from './db/connection';
 import { parseSettings, type Settings, SettingsError } from './settings';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
@@ -23,13 +29,28 @@ function readSettings(): Settings {
 }
 
 function fail(what: string, error: unknown): never {
-  console.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`${what}: ${errorText(error)}`);
   process.exit(1);
 }
 
+/** Names the setting to look at, since that is what a person starting the server can change. */
+function databaseFailure(database: DatabaseConfig, error: unknown): string {
+  const setting =
+    database.kind === 'postgres'
+      ? `the PostgreSQL database of DATABASE_URL (${describeDatabase(database)})`
+      : `the SQLite database of DATABASE_FILE (${describeDatabase(database)})`;
+  if (error instanceof DatabaseUnreachable) {
+    return `Could not ${database.kind === 'postgres' ? 'reach' : 'open'} ${setting}: ${errorText(error)}`;
+  }
+  return `Could not prepare ${setting}: ${errorText(error)}`;
+}
+
 const settings = readSettings();
-const db = await openMigratedDatabase(settings.databaseFile).catch((error: unknown) =>
-  fail(`The database ${settings.databaseFile} could not be opened`, error),
+const db = await openMigratedDatabase(settings.database, { log: (line) => console.warn(line) }).catch(
+  (error: unknown) => {
+    console.error(databaseFailure(settings.database, error));
+    process.exit(1);
+  },
 );
 
 let appDist: string | null = settings.appDist;

@@ -1,4 +1,6 @@
 import { bench, describe } from 'vitest';
+import { phoneDigits } from './db/phoneDigits';
+import { defaultRateLimits } from './rateLimits';
 import { buildTestApp } from './testing/harness';
 import { seedTime } from './testing/seed';
 
@@ -8,10 +10,14 @@ const phoneOf = (n: number) =>
 
 // Benchmark files run no beforeAll hooks, so the database is filled when the module loads.
 // It lives in memory and the app never listens, so nothing is left to close when the run ends.
-const t = await buildTestApp();
+// Every first contact comes from one address here, so its limit on new accounts is lifted.
+const t = await buildTestApp({
+  rateLimits: { ...defaultRateLimits, accountsPerClientAddress: Number.MAX_SAFE_INTEGER },
+});
 for (let start = 0; start < ownerCount; start += 500) {
   const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) => ({
     phone_number: phoneOf(start + i),
+    phone_digits: phoneDigits(phoneOf(start + i)),
     profile_name: `Owner ${start + i}`,
     business_name: `Business ${start + i}`,
     created_at: seedTime,

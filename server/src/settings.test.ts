@@ -8,11 +8,16 @@ describe('parseSettings', () => {
     expect(parseSettings({}, base)).toEqual({
       host: '127.0.0.1',
       port: 8080,
-      databaseFile: '/srv/velora/data/velora.sqlite',
+      database: { kind: 'sqlite', file: '/srv/velora/data/velora.sqlite' },
       imageDir: '/srv/velora/data/img',
       appDist: '/srv/velora/app/dist',
       sms: { transport: 'console' },
-      rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 5, perClientAddress: 30 },
+      rateLimits: {
+        windowMs: 15 * 60_000,
+        perPhoneNumber: 5,
+        perClientAddress: 30,
+        accountsPerClientAddress: 10,
+      },
       logLevel: 'warn',
       trustProxy: false,
     });
@@ -31,6 +36,7 @@ describe('parseSettings', () => {
         CODE_LIMIT_WINDOW_MINUTES: '60',
         CODE_LIMIT_PER_PHONE: '3',
         CODE_LIMIT_PER_CLIENT: '100',
+        ACCOUNT_LIMIT_PER_CLIENT: '20',
         LOG_LEVEL: 'info',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
@@ -40,18 +46,33 @@ describe('parseSettings', () => {
     expect(settings).toEqual({
       host: '0.0.0.0',
       port: 3000,
-      databaseFile: '/var/lib/velora/db.sqlite',
+      database: { kind: 'sqlite', file: '/var/lib/velora/db.sqlite' },
       imageDir: '/srv/velora/uploads',
       appDist: '/srv/velora/build/app',
       sms: { transport: 'webhook', url: 'https://sms.example/send' },
-      rateLimits: { windowMs: 60 * 60_000, perPhoneNumber: 3, perClientAddress: 100 },
+      rateLimits: {
+        windowMs: 60 * 60_000,
+        perPhoneNumber: 3,
+        perClientAddress: 100,
+        accountsPerClientAddress: 20,
+      },
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
   });
 
   it('keeps ":memory:" as a database', () => {
-    expect(parseSettings({ DATABASE_FILE: ':memory:' }, base).databaseFile).toBe(':memory:');
+    expect(parseSettings({ DATABASE_FILE: ':memory:' }, base).database).toEqual({
+      kind: 'sqlite',
+      file: ':memory:',
+    });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://velora:secret@db.internal:5432/velora' }, 10],
+    [{ DATABASE_URL: 'postgresql://db.internal/velora', DATABASE_POOL_SIZE: '25' }, 25],
+  ])('serves from PostgreSQL when DATABASE_URL names a server (%j)', (env, poolSize) => {
+    expect(parseSettings(env, base).database).toEqual({ kind: 'postgres', url: env.DATABASE_URL, poolSize });
   });
 
   it('treats an empty variable as not set', () => {
@@ -72,10 +93,14 @@ describe('parseSettings', () => {
     [{ CODE_LIMIT_WINDOW_MINUTES: '1.5' }, 'CODE_LIMIT_WINDOW_MINUTES must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     [{ TRUST_PROXY: 'my-proxy; rm -rf' }, 'TRUST_PROXY must list proxy addresses or ranges'],
+    [{ DATABASE_URL: 'mysql://db/velora' }, 'DATABASE_URL must be a postgres:// or postgresql:// address.'],
+    [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL must be a postgres:// or postgresql:// address.'],
     [
-      { DATABASE_URL: 'postgres://db/velora' },
-      'DATABASE_URL is set, but this server stores its data in SQLite only',
+      { DATABASE_URL: 'postgres://db/velora', DATABASE_FILE: 'data/velora.sqlite' },
+      'DATABASE_URL and DATABASE_FILE are both set',
     ],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "0".'],
+    [{ ACCOUNT_LIMIT_PER_CLIENT: 'many' }, 'ACCOUNT_LIMIT_PER_CLIENT must be a whole number'],
   ])('refuses %j by name', (env, message) => {
     expect(() => parseSettings(env, base)).toThrow(SettingsError);
     expect(() => parseSettings(env, base)).toThrow(message);

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { type DatabaseConfig, defaultPoolSize } from './db/connection';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };
@@ -8,7 +9,7 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 export interface Settings {
   host: string;
   port: number;
-  databaseFile: string;
+  database: DatabaseConfig;
   imageDir: string;
   appDist: string;
   sms: SmsSettings;
@@ -53,8 +54,19 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     return Number(value);
   };
 
-  if (read('DATABASE_URL') !== undefined) {
-    problems.push('DATABASE_URL is set, but this server stores its data in SQLite only: use DATABASE_FILE.');
+  const poolSize = integer('DATABASE_POOL_SIZE', defaultPoolSize, 1, 1000);
+  const databaseUrl = read('DATABASE_URL');
+  let database: DatabaseConfig = { kind: 'sqlite', file: path('DATABASE_FILE', 'data/velora.sqlite') };
+  if (databaseUrl !== undefined) {
+    if (!isPostgresUrl(databaseUrl)) {
+      problems.push('DATABASE_URL must be a postgres:// or postgresql:// address.');
+    } else if (read('DATABASE_FILE') !== undefined) {
+      problems.push(
+        'DATABASE_URL and DATABASE_FILE are both set: set only the one of the database to serve from.',
+      );
+    } else {
+      database = { kind: 'postgres', url: databaseUrl, poolSize };
+    }
   }
 
   const host = read('HOST') ?? '127.0.0.1';
@@ -80,6 +92,12 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     windowMs: windowMinutes * 60_000,
     perPhoneNumber: integer('CODE_LIMIT_PER_PHONE', defaultRateLimits.perPhoneNumber, 1, 1_000_000),
     perClientAddress: integer('CODE_LIMIT_PER_CLIENT', defaultRateLimits.perClientAddress, 1, 1_000_000),
+    accountsPerClientAddress: integer(
+      'ACCOUNT_LIMIT_PER_CLIENT',
+      defaultRateLimits.accountsPerClientAddress,
+      1,
+      1_000_000,
+    ),
   };
 
   const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];
@@ -104,7 +122,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
   const settings: Settings = {
     host,
     port,
-    databaseFile: path('DATABASE_FILE', 'data/velora.sqlite'),
+    database,
     imageDir: path('IMAGE_DIR', 'data/img'),
     appDist: path('APP_DIST', 'app/dist'),
     sms,
@@ -114,6 +132,15 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
+}
+
+function isPostgresUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'postgres:' || url.protocol === 'postgresql:';
+  } catch {
+    return false;
+  }
 }
 
 function isHttpUrl(text: string): boolean {

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { MemorySmsTransport } from './sms/memory';
 import { type RunningServer, startServer } from './startServer';
+import { createTestDatabase } from './testing/databases';
 import { makeCompleteOwner, makeExpert } from './testing/seed';
 
 let server: RunningServer<MemorySmsTransport> | undefined;
@@ -8,6 +9,13 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
+
+/** A server on a database of the run's kind, which is removed after the test. */
+async function startOnTestDatabase(): Promise<RunningServer<MemorySmsTransport>> {
+  const database = await createTestDatabase();
+  onTestFinished(() => database.drop());
+  return startServer({ database: database.config });
+}
 
 const post = async (url: string, endpoint: string, body: unknown) => {
   const response = await fetch(`${url}api/${endpoint}`, {
@@ -23,7 +31,7 @@ const post = async (url: string, endpoint: string, body: unknown) => {
 
 describe('startServer', () => {
   it('listens on a free port with a base address ending in a slash, and records texted codes', async () => {
-    server = await startServer();
+    server = await startOnTestDatabase();
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+\/$/);
 
     const reply = await post(server.url, 'send_code', {
@@ -38,7 +46,7 @@ describe('startServer', () => {
   });
 
   it('serves what the seed helpers put in its database', async () => {
-    server = await startServer();
+    server = await startOnTestDatabase();
     const { owner } = await makeCompleteOwner(server.db);
     const expert = await makeExpert(server.db, { owner_id: owner.id });
 
@@ -59,7 +67,7 @@ describe('startServer', () => {
   });
 
   it('stops listening on close', async () => {
-    const running = await startServer();
+    const running = await startOnTestDatabase();
     await running.close();
 
     await expect(fetch(`${running.url}api/send_code`, { method: 'POST' })).rejects.toThrow();

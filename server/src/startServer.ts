@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { type Db, openMigratedDatabase } from './db/connection';
+import { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connection';
 import type { RateLimits } from './rateLimits';
 import { MemorySmsTransport } from './sms/memory';
 import type { SmsTransport } from './sms/transport';
@@ -14,6 +14,8 @@ export interface StartServerOptions<Sms extends SmsTransport> {
   host?: string;
   /** A SQLite file, or ":memory:" (the default) for a database that lives as long as the server. */
   databaseFile?: string;
+  /** Any database, PostgreSQL included; takes the place of `databaseFile`. */
+  database?: DatabaseConfig;
   /** Where the photo folders go; a fresh temporary folder, removed on close, when absent. */
   imageDir?: string;
   /** The built app to serve at `/`; the API and photos only when absent. */
@@ -41,7 +43,9 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
 ): Promise<RunningServer<Sms>> {
   const ownImageDir = options.imageDir === undefined;
   const imageDir = options.imageDir ?? (await mkdtemp(join(tmpdir(), 'velora-img-')));
-  const db = await openMigratedDatabase(options.databaseFile ?? ':memory:');
+  const db = await openMigratedDatabase(
+    options.database ?? { kind: 'sqlite', file: options.databaseFile ?? ':memory:' },
+  );
   const sms = options.sms ?? (new MemorySmsTransport() as SmsTransport as Sms);
   const host = options.host ?? '127.0.0.1';
   const app = await buildApp({

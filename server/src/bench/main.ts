@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { phoneDigits } from '../db/phoneDigits';
 import { startServer } from '../startServer';
 import { seedTime } from '../testing/seed';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
@@ -26,6 +27,7 @@ try {
   for (let start = 0; start < ownerCount; start += 500) {
     const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) => ({
       phone_number: phoneOf(start + i),
+      phone_digits: phoneDigits(phoneOf(start + i)),
       profile_name: `Owner ${start + i}`,
       profile_email: `owner${start + i}@example.com`,
       profile_description: 'Colourist with twelve years behind the chair.',
@@ -46,7 +48,7 @@ try {
   const owner = await server.db
     .selectFrom('owners')
     .select('id')
-    .where('phone_number', '=', phoneOf(ownerCount / 2))
+    .where('phone_digits', '=', phoneDigits(phoneOf(ownerCount / 2)))
     .executeTakeFirstOrThrow();
 
   bench = await startSocketBench({ baseUrl: server.url, connections: 10 });

@@ -1,43 +1,141 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { migrationProvider } from './migrations';
+import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { type MigrationLog, migrationProvider } from './migrations';
 import type { Database } from './schema';
 import { withStatementCache } from './sqliteStatementCache';
 
 export type Db = Kysely<Database>;
 
+/** Where the data lives: a SQLite file (the embedded default) or a PostgreSQL server. */
+export type DatabaseConfig =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize: number };
+
+export const defaultPoolSize = 10;
+
+/** Without this a server that never answers (a firewall dropping packets) would stall the start for good. */
+const connectTimeoutMs = 10_000;
+
+export interface OpenOptions {
+  /** Where a broken connection of the pool is reported; the pool replaces it and goes on. */
+  onPoolError?: (error: Error) => void;
+}
+
+/** Opens the database; nothing is read or written until the first query. */
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
+  const dialect = config.kind === 'sqlite' ? sqliteDialect(config.file) : postgresDialect(config, options);
+  return new Kysely<Database>({ dialect });
+}
+
 /** Opens (creating when needed) the SQLite file, or a private in-memory database for ":memory:". */
-export function openDatabase(file: string): Db {
+function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, a maintenance script) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
-/** Brings the schema up to date; throws with the failing migration's name when one fails. */
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+function postgresDialect(config: { url: string; poolSize: number }, options: OpenOptions): Dialect {
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: config.poolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
+    application_name: 'velora-pro',
+  });
+  // An idle connection that breaks (the server restarted, a proxy timed out) is reported
+  // here; without a listener the pool's error event would end the process.
+  pool.on('error', (error) => {
+    if (options.onPoolError) options.onPoolError(error);
+    else console.error(`A database connection failed: ${error.message}`);
+  });
+  return new PostgresDialect({ pool });
+}
+
+/** The database could not be reached at all, as opposed to a migration that failed. */
+export class DatabaseUnreachable extends Error {
+  override name = 'DatabaseUnreachable';
+}
+
+/** One round trip, so that a wrong address or password is reported as such before anything else runs. */
+export async function ensureReachable(db: Db): Promise<void> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    throw new DatabaseUnreachable(errorText(error), { cause: error });
+  }
+}
+
+export interface MigrateOptions {
+  /** Where a migration reports what it changed in existing rows (merges, for one). */
+  log?: MigrationLog;
+}
+
+/**
+ * Brings the schema up to date; throws with the failing migration's name when one fails.
+ * On PostgreSQL the migrator holds an advisory lock meanwhile, so servers that start at
+ * once migrate once: the others wait, then find nothing left to do.
+ */
+export async function migrateToLatest(db: Db, options: MigrateOptions = {}): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(options.log ?? warn) });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
     const name = failed ? ` (${failed.migrationName})` : '';
-    throw new Error(`The database could not be migrated${name}: ${String(error)}`, { cause: error });
+    throw new Error(`The database could not be migrated${name}: ${errorText(error)}`, { cause: error });
   }
 }
 
-/** Opens and migrates: what the server and every test start from. */
-export async function openMigratedDatabase(file: string): Promise<Db> {
-  const db = openDatabase(file);
+/** Opens, checks the connection and migrates: what the server and every test start from. */
+export async function openMigratedDatabase(
+  config: DatabaseConfig,
+  options: OpenOptions & MigrateOptions = {},
+): Promise<Db> {
+  let db: Db;
   try {
-    await migrateToLatest(db);
+    db = openDatabase(config, options);
   } catch (error) {
-    await db.destroy();
+    // SQLite opens the file at once: a folder that cannot be written, a file that is not a database.
+    throw new DatabaseUnreachable(errorText(error), { cause: error });
+  }
+  try {
+    await ensureReachable(db);
+    await migrateToLatest(db, options);
+  } catch (error) {
+    await db.destroy().catch(() => undefined);
     throw error;
   }
   return db;
+}
+
+/** The address without its password, fit for a message. */
+export function describeDatabase(config: DatabaseConfig): string {
+  if (config.kind === 'sqlite') return config.file;
+  try {
+    const url = new URL(config.url);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'an address that is not a valid URL';
+  }
+}
+
+/**
+ * A connection that fails on every address of a host name (localhost is ::1 and
+ * 127.0.0.1) is an AggregateError with an empty message; its parts say what happened.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof AggregateError && error.message === '') {
+    return error.errors.map((part) => errorText(part)).join('; ');
+  }
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function warn(line: string): void {
+  console.warn(line);
 }

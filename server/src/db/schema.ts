@@ -1,14 +1,23 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-/** Timestamps are ISO 8601 texts in UTC, so that they sort and compare as texts on every database. */
+/** Timestamps are ISO 8601 texts in UTC, so that they sort and compare as texts on every database (see values.ts). */
 type Timestamp = string;
 
 /** A 0/1 switch; kept as an integer because the app compares the values with 1. */
 type Flag = number;
 
+/**
+ * Every table with a phone number keeps it twice: `phone_number` as the person typed it,
+ * which replies show and texts go to, and `phone_digits`, its ten digits, on which every
+ * lookup matches, so that "555-123-4567" and "(555) 123-4567" are one person.
+ */
+type PhoneDigits = string;
+
 export interface OwnersTable {
   id: Generated<number>;
   phone_number: string;
+  /** Unique: one owner per number. */
+  phone_digits: PhoneDigits;
   profile_name: ColumnType<string, string | undefined, string>;
   profile_email: ColumnType<string, string | undefined, string>;
   profile_description: ColumnType<string, string | undefined, string>;
@@ -56,6 +65,8 @@ export interface ExpertsTable {
   id: Generated<number>;
   owner_id: number;
   phone_number: string;
+  /** Unique per owner among open invitations and memberships (`invited`, `accepted`). */
+  phone_digits: PhoneDigits;
   status: ExpertStatus;
   profile_name: ColumnType<string, string | undefined, string>;
   profile_email: ColumnType<string, string | undefined, string>;
@@ -69,6 +80,9 @@ export interface ExpertsTable {
 
 /** The last push registration seen for a phone number, owner or expert. */
 export interface DevicesTable {
+  /** The key: one registration per number. */
+  phone_digits: PhoneDigits;
+  /** As typed in the request that brought the registration. */
   phone_number: string;
   device_type: string | null;
   device_token: string | null;
@@ -79,8 +93,21 @@ export interface DevicesTable {
 export interface CodeRequestsTable {
   id: Generated<number>;
   phone_number: string;
+  /** Not unique: one row per request; the per-number limit counts by it. */
+  phone_digits: PhoneDigits;
   client_address: string;
   requested_at: Timestamp;
+}
+
+/**
+ * One owner account made on first contact (`api/get_owner_info` with an unknown number);
+ * the per-client limit on new accounts counts these, and they are forgotten once the
+ * window has passed.
+ */
+export interface AccountCreationsTable {
+  id: Generated<number>;
+  client_address: string;
+  created_at: Timestamp;
 }
 
 export interface Database {
@@ -89,6 +116,7 @@ export interface Database {
   experts: ExpertsTable;
   devices: DevicesTable;
   code_requests: CodeRequestsTable;
+  account_creations: AccountCreationsTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultRateLimits } from '../rateLimits';
+import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { makeExpert, makeInvite, makeOwner } from '../testing/seed';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 const phone = '555.222.3333';
@@ -62,12 +61,32 @@ describe('api/get_owner_info', () => {
     });
   });
 
-  it('keeps two spellings of one number apart', async () => {
-    const other = await makeOwner(t.db, { phone_number: '5552223333' });
-    const reply = await t.post('get_owner_info', ownerInfo(phone));
+  it('makes no more new owners for one client address than its limit within the window', async () => {
+    const limited = await buildTestApp({ rateLimits: { ...defaultRateLimits, accountsPerClientAddress: 2 } });
+    const known = await makeOwner(limited.db);
+    const ask = (phone_number: string, remoteAddress = '203.0.113.7') =>
+      limited.post('get_owner_info', ownerInfo(phone_number), { remoteAddress });
 
-    expect(reply.body.data).toMatchObject({ profile_name: '' });
-    expect(reply.body.data).not.toMatchObject({ id: String(other.id) });
+    expect((await ask('555-600-0001')).body.status).toBe('success');
+    expect((await ask('555-600-0002')).body.status).toBe('success');
+    const before = await dumpTables(limited.db);
+    expect((await ask('555-600-0003')).body).toEqual({
+      status: 'error',
+      message: 'Too many accounts were made from this network. Please wait a few minutes and try again.',
+    });
+    expect(await dumpTables(limited.db)).toEqual(before);
+
+    // Owners who exist are answered as before, and other addresses are counted on their own.
+    expect((await ask('555-600-0001')).body.status).toBe('success');
+    expect((await ask(known.phone_number)).body.status).toBe('success');
+    expect((await ask('555-600-0003', '198.51.100.20')).body.status).toBe('success');
+
+    limited.clock.advance(defaultRateLimits.windowMs + 1);
+    expect((await ask('555-600-0004')).body.status).toBe('success');
+    // What an address made is forgotten once the window has passed.
+    expect(await limited.db.selectFrom('account_creations').select('client_address').execute()).toEqual([
+      { client_address: '203.0.113.7' },
+    ]);
   });
 
   it('stores the push registration sent with it', async () => {

@@ -1,18 +1,27 @@
 import { failure, success } from '../envelope';
 import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
-import { ensureOwner, findOwnerById, ownerRecord } from '../repositories/owners';
+import { findOrCreateOwner, findOwnerById, ownerRecord } from '../repositories/owners';
 import { defineEndpoint } from './endpoint';
 
 export const getOwnerInfo = defineEndpoint({
   path: 'api/get_owner_info',
-  async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, { db, now }) {
+  async run(
+    { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken },
+    { db, now, rateLimits, clientAddress },
+  ) {
     const at = now();
-    const owner = await db.transaction().execute(async (trx) => {
-      const found = await ensureOwner(trx, phoneNumber, at);
-      await rememberDevice(trx, phoneNumber, deviceType, deviceToken, at);
-      return found;
+    const owner = await findOrCreateOwner(db, phoneNumber, at, {
+      clientAddress,
+      perClientAddress: rateLimits.accountsPerClientAddress,
+      windowMs: rateLimits.windowMs,
     });
+    if (!owner) {
+      return failure(
+        'Too many accounts were made from this network. Please wait a few minutes and try again.',
+      );
+    }
+    await rememberDevice(db, phoneNumber, deviceType, deviceToken, at);
     return success(ownerRecord(owner));
   },
 });

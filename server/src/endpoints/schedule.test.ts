@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { makeOwner, makeSchedule, sampleTimezone, sampleWeekSchedule } from '../testing/seed';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 describe('api/get_schedule', () => {

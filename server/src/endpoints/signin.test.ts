@@ -1,21 +1,26 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { KyselyPlugin } from 'kysely';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
-import { openMigratedDatabase } from '../db/connection';
+import { type Db, openMigratedDatabase } from '../db/connection';
+import type { RateLimits } from '../rateLimits';
 import { MemorySmsTransport } from '../sms/memory';
 import type { SmsTransport } from '../sms/transport';
+import { createTestDatabase, testDialect } from '../testing/databases';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, FakeClock, type TestApp } from '../testing/harness';
 import { makeExpert, makeInvite, makeOwner } from '../testing/seed';
 
+const limits = (overrides: Partial<RateLimits>): RateLimits => ({
+  windowMs: 15 * 60_000,
+  perPhoneNumber: 3,
+  perClientAddress: 5,
+  accountsPerClientAddress: 5,
+  ...overrides,
+});
+
 let t: TestApp;
 beforeEach(async () => {
-  t = await buildTestApp({ rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 3, perClientAddress: 5 } });
-});
-afterEach(async () => {
-  await t.close();
+  t = await buildTestApp({ rateLimits: limits({}) });
 });
 
 const phone = '(555) 123-4567';
@@ -72,13 +77,6 @@ describe('api/send_code', () => {
     expect(reply.body.data).toMatchObject({ type });
   });
 
-  it('is not fooled by the same digits written another way', async () => {
-    await makeInvite(t.db, { phone_number: '555-123-4567' });
-    const reply = await t.post('send_code', sendCodeBody('5551234567'));
-
-    expect(reply.body.data).toMatchObject({ type: 'owner' });
-  });
-
   it('remembers the push registration, and keeps it when a later request carries nulls', async () => {
     await t.post('send_code', sendCodeBody(phone, { device_type: 'android', device_token: 'token-1' }));
     await t.post('send_code', sendCodeBody(phone));
@@ -86,6 +84,7 @@ describe('api/send_code', () => {
     const devices = await t.db.selectFrom('devices').selectAll().execute();
     expect(devices).toEqual([
       {
+        phone_digits: '5551234567',
         phone_number: phone,
         device_type: 'android',
         device_token: 'token-1',
@@ -118,24 +117,12 @@ describe('api/send_code', () => {
         throw new Error('gateway said no to Your Velora Pro code is 1234');
       },
     };
-    const db = await openMigratedDatabase(':memory:');
-    const imageDir = await mkdtemp(join(tmpdir(), 'velora-img-'));
-    const app = await buildApp({ db, sms: failing, imageDir });
-    try {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/send_code',
-        payload: sendCodeBody(phone),
-      });
-      expect(response.json()).toEqual({
-        status: 'error',
-        message: 'The code could not be sent. Please try again in a moment.',
-      });
-    } finally {
-      await app.close();
-      await db.destroy();
-      await rm(imageDir, { recursive: true, force: true });
-    }
+    const withFailingSms = await buildTestApp({ sms: failing });
+
+    expect((await withFailingSms.post('send_code', sendCodeBody(phone))).body).toEqual({
+      status: 'error',
+      message: 'The code could not be sent. Please try again in a moment.',
+    });
   });
 });
 
@@ -183,25 +170,17 @@ describe('api/send_code rate limits', () => {
     expect((await ask('555-100-0009', '198.51.100.20')).body.status).toBe('success');
   });
 
-  it('holds under requests in parallel', async () => {
-    const replies = await Promise.all(Array.from({ length: 8 }, () => ask(phone)));
-
-    expect(replies.filter((reply) => reply.body.status === 'success')).toHaveLength(3);
-    expect(t.sms.sent).toHaveLength(3);
-  });
-
   it('survives a restart of the server', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'velora-db-'));
-    const databaseFile = join(dir, 'velora.sqlite');
+    const database = await createTestDatabase({ reopenable: true });
+    onTestFinished(() => database.drop());
     const clock = new FakeClock();
-    const limits = { windowMs: 15 * 60_000, perPhoneNumber: 2, perClientAddress: 100 };
     const sendOn = async () => {
-      const db = await openMigratedDatabase(databaseFile);
+      const db = await openMigratedDatabase(database.config);
       const app = await buildApp({
         db,
         sms: new MemorySmsTransport(),
-        imageDir: dir,
-        rateLimits: limits,
+        imageDir: t.imageDir,
+        rateLimits: limits({ perPhoneNumber: 2, perClientAddress: 100 }),
         now: clock.now,
       });
       try {
@@ -216,11 +195,8 @@ describe('api/send_code rate limits', () => {
         await db.destroy();
       }
     };
-    try {
-      expect([await sendOn(), await sendOn(), await sendOn()]).toEqual(['success', 'success', 'error']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+
+    expect([await sendOn(), await sendOn(), await sendOn()]).toEqual(['success', 'success', 'error']);
   });
 
   it.each([
@@ -230,22 +206,18 @@ describe('api/send_code rate limits', () => {
     'counts clients behind a proxy by their forwarded address (trusted: %j)',
     async (trustProxy, expected) => {
       const behindProxy = await buildTestApp({
-        rateLimits: { windowMs: 15 * 60_000, perPhoneNumber: 100, perClientAddress: 1 },
+        rateLimits: limits({ perPhoneNumber: 100, perClientAddress: 1 }),
         trustProxy: trustProxy === false ? false : [...trustProxy],
       });
-      try {
-        const statuses = [];
-        for (const client of ['203.0.113.7', '203.0.113.8']) {
-          const reply = await behindProxy.post('send_code', sendCodeBody(phone), {
-            remoteAddress: '127.0.0.1',
-            headers: { 'x-forwarded-for': client },
-          });
-          statuses.push(reply.body.status);
-        }
-        expect(statuses).toEqual(expected);
-      } finally {
-        await behindProxy.close();
+      const statuses = [];
+      for (const client of ['203.0.113.7', '203.0.113.8']) {
+        const reply = await behindProxy.post('send_code', sendCodeBody(phone), {
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
+        statuses.push(reply.body.status);
       }
+      expect(statuses).toEqual(expected);
     },
   );
 
@@ -256,6 +228,105 @@ describe('api/send_code rate limits', () => {
 
     const kept = await t.db.selectFrom('code_requests').select('phone_number').execute();
     expect(kept).toEqual([{ phone_number: '555-987-6543' }]);
+  });
+});
+
+describe('the limits under requests that race', () => {
+  /**
+   * Lets other requests run after every query. Within one server, SQLite's queries finish
+   * without giving the event loop a turn, so requests that arrive together would still
+   * run one after the other and no race could show; this makes them interleave the way
+   * requests on a busy server (or on a network database) do.
+   */
+  const yieldAfterEachQuery: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    async transformResult(args) {
+      await new Promise((resolve) => setImmediate(resolve));
+      return args.result;
+    },
+  };
+
+  interface RacingServer {
+    url: string;
+    db: Db;
+    sms: MemorySmsTransport;
+  }
+
+  /**
+   * Servers on one database, asked at once over real sockets: two on PostgreSQL, as behind
+   * a load balancer; one on SQLite, whose file serves one server.
+   */
+  async function racingServers(rateLimits: RateLimits): Promise<RacingServer[]> {
+    const database = await createTestDatabase({ reopenable: true });
+    const closing: (() => Promise<void>)[] = [];
+    onTestFinished(async () => {
+      for (const close of closing.reverse()) await close();
+      await database.drop();
+    });
+    const servers: RacingServer[] = [];
+    for (let i = 0; i < (testDialect() === 'postgres' ? 2 : 1); i += 1) {
+      const db = await openMigratedDatabase(database.config);
+      closing.push(() => db.destroy());
+      const sms = new MemorySmsTransport();
+      const app = await buildApp({
+        db: db.withPlugin(yieldAfterEachQuery),
+        sms,
+        imageDir: t.imageDir,
+        rateLimits,
+      });
+      closing.push(() => app.close());
+      servers.push({ url: `${await app.listen({ host: '127.0.0.1', port: 0 })}/`, db, sms });
+    }
+    return servers;
+  }
+
+  /** Sends every body at once, spread over the servers, and answers how many succeeded. */
+  async function inParallel(servers: RacingServer[], endpoint: string, bodies: unknown[]) {
+    const replies = await Promise.all(
+      bodies.map(async (body, i) => {
+        const server = servers[i % servers.length] as RacingServer;
+        const response = await fetch(`${server.url}api/${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return ((await response.json()) as { status: string }).status;
+      }),
+    );
+    return replies.filter((status) => status === 'success').length;
+  }
+
+  const spellings = ['555-123-4567', '(555) 123-4567', '5551234567', '555.123.4567'];
+
+  it('admits exactly the limit of codes for one number, whichever way each request spells it', async () => {
+    const servers = await racingServers(limits({ perPhoneNumber: 5, perClientAddress: 1000 }));
+    const bodies = Array.from({ length: 40 }, (_, i) => sendCodeBody(spellings[i % spellings.length]));
+
+    expect(await inParallel(servers, 'send_code', bodies)).toBe(5);
+    expect(servers.flatMap((server) => server.sms.sent)).toHaveLength(5);
+  });
+
+  it('admits exactly the limit of codes for one client address', async () => {
+    const servers = await racingServers(limits({ perPhoneNumber: 1000, perClientAddress: 5 }));
+    const bodies = Array.from({ length: 40 }, (_, i) =>
+      sendCodeBody(`555-300-${String(i).padStart(4, '0')}`),
+    );
+
+    expect(await inParallel(servers, 'send_code', bodies)).toBe(5);
+  });
+
+  it('creates exactly the limit of accounts for one client address', async () => {
+    const servers = await racingServers(limits({ accountsPerClientAddress: 5 }));
+    const bodies = Array.from({ length: 30 }, (_, i) => ({
+      action: 'getOwnerInfo',
+      phone_number: `555-400-${String(i).padStart(4, '0')}`,
+      device_type: null,
+      device_token: null,
+    }));
+
+    expect(await inParallel(servers, 'get_owner_info', bodies)).toBe(5);
+    const [server] = servers;
+    expect(await server?.db.selectFrom('owners').select('id').execute()).toHaveLength(5);
   });
 });
 

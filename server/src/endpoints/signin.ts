@@ -3,6 +3,7 @@ import { failure, success } from '../envelope';
 import {
   countCodeRequestsSince,
   forgetCodeRequestsBefore,
+  inCodeLimitTransaction,
   recordCodeRequest,
 } from '../repositories/codeRequests';
 import { rememberDevice } from '../repositories/devices';
@@ -23,8 +24,8 @@ export const sendCode = defineEndpoint({
   ) {
     const at = now();
     const windowStart = new Date(at.getTime() - rateLimits.windowMs);
-    // Counting and recording in one transaction keeps parallel requests from slipping past a limit.
-    const limited = await db.transaction().execute(async (trx) => {
+    // Counting and recording under the limits' lock keeps parallel requests from slipping past a limit.
+    const limited = await inCodeLimitTransaction(db, phoneNumber, clientAddress, async (trx) => {
       if (
         (await countCodeRequestsSince(trx, { phone_number: phoneNumber }, windowStart)) >=
         rateLimits.perPhoneNumber

@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { makeExpert, makeInvite } from '../testing/seed';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 const quit = (expert_id: unknown) => t.post('quit_as_expert', { expert_id, action: 'quitExpert' });

@@ -1,5 +1,7 @@
 import type { Db } from '../db/connection';
+import { phoneDigits } from '../db/phoneDigits';
 import type { ExpertRow, ExpertStatus } from '../db/schema';
+import { countValue, storedTime } from '../db/values';
 
 export function expertRecord(expert: ExpertRow) {
   return {
@@ -16,7 +18,7 @@ export function expertRecord(expert: ExpertRow) {
 
 export type ExpertRecord = ReturnType<typeof expertRecord>;
 
-/** How many invitation or membership rows a phone number has, in the given states (all when none given). */
+/** How many invitation or membership rows a phone number (any spelling) has, in the given states (all when none given). */
 export async function countExpertRows(
   db: Db,
   phoneNumber: string,
@@ -24,12 +26,11 @@ export async function countExpertRows(
 ): Promise<number> {
   let query = db
     .selectFrom('experts')
-    .select((eb) => eb.fn.countAll().as('total'))
-    .where('phone_number', '=', phoneNumber);
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .where('phone_digits', '=', phoneDigits(phoneNumber));
   if (statuses.length > 0) query = query.where('status', 'in', statuses);
   const row = await query.executeTakeFirstOrThrow();
-  // PostgreSQL reports counts as texts; Number() keeps the answer a number on both.
-  return Number(row.total);
+  return countValue(row.total);
 }
 
 export async function findExpertById(db: Db, id: number): Promise<ExpertRow | undefined> {
@@ -41,21 +42,24 @@ export async function findExpertById(db: Db, id: number): Promise<ExpertRow | un
  * teams; the app knows only one, so it gets the most recently joined.
  */
 export async function findMembershipByPhone(db: Db, phoneNumber: string): Promise<ExpertRow | undefined> {
-  return db
-    .selectFrom('experts')
-    .selectAll()
-    .where('phone_number', '=', phoneNumber)
-    .where('status', '=', 'accepted')
-    .orderBy('answered_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('experts')
+      .selectAll()
+      .where('phone_digits', '=', phoneDigits(phoneNumber))
+      .where('status', '=', 'accepted')
+      // Said outright: SQLite and PostgreSQL put nulls at opposite ends of an order.
+      .orderBy('answered_at', (order) => order.desc().nullsLast())
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+  );
 }
 
 /** Ends a membership, keeping the row as history. False when the row is not a current member. */
 export async function endMembership(db: Db, id: number, now: Date): Promise<boolean> {
   const result = await db
     .updateTable('experts')
-    .set({ status: 'quit', left_at: now.toISOString() })
+    .set({ status: 'quit', left_at: storedTime(now) })
     .where('id', '=', id)
     .where('status', '=', 'accepted')
     .executeTakeFirst();

@@ -1,5 +1,14 @@
 import type { Db } from '../db/connection';
+import { inTransactionLockedBy } from '../db/locks';
+import { phoneDigits } from '../db/phoneDigits';
 import type { OwnerRow } from '../db/schema';
+import { storedTime } from '../db/values';
+import { insertUnlessTaken } from '../db/writes';
+import {
+  countAccountCreationsSince,
+  forgetAccountCreationsBefore,
+  recordAccountCreation,
+} from './accountCreations';
 
 /** The owner as the app reads it; ids travel as texts. */
 export function ownerRecord(owner: OwnerRow) {
@@ -33,26 +42,65 @@ export async function findOwnerById(db: Db, id: number): Promise<OwnerRow | unde
   return db.selectFrom('owners').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The owner of a phone number, whichever way it is spelled. */
 export async function findOwnerByPhone(db: Db, phoneNumber: string): Promise<OwnerRow | undefined> {
-  return db.selectFrom('owners').selectAll().where('phone_number', '=', phoneNumber).executeTakeFirst();
+  return db
+    .selectFrom('owners')
+    .selectAll()
+    .where('phone_digits', '=', phoneDigits(phoneNumber))
+    .executeTakeFirst();
+}
+
+/** How many owners one client address may create within the window. */
+export interface AccountLimit {
+  clientAddress: string;
+  perClientAddress: number;
+  windowMs: number;
 }
 
 /**
- * The owner of a phone number, created with an empty profile on first contact. The insert
- * leaves an existing row alone, so racing first calls end with one owner.
+ * The owner of a phone number, created with an empty profile (and the number as typed) on
+ * first contact; undefined when the client address has created as many owners as the
+ * limit allows within the window. The count and the creation run under a lock on the
+ * address, so parallel requests, on this server or another, cannot create more; the
+ * unique digits make racing first calls for one number end with one owner.
  */
-export async function ensureOwner(db: Db, phoneNumber: string, now: Date): Promise<OwnerRow> {
+export async function findOrCreateOwner(
+  db: Db,
+  phoneNumber: string,
+  now: Date,
+  limit: AccountLimit,
+): Promise<OwnerRow | undefined> {
   const existing = await findOwnerByPhone(db, phoneNumber);
   if (existing) return existing;
-  const stamp = now.toISOString();
-  await db
-    .insertInto('owners')
-    .values({ phone_number: phoneNumber, created_at: stamp, updated_at: stamp })
-    .onConflict((conflict) => conflict.column('phone_number').doNothing())
-    .execute();
-  const owner = await findOwnerByPhone(db, phoneNumber);
-  if (!owner) throw new Error('An owner row vanished right after it was created.');
-  return owner;
+  const windowStart = new Date(now.getTime() - limit.windowMs);
+  return inTransactionLockedBy(db, [`account-limit:client:${limit.clientAddress}`], async (trx) => {
+    // Another request may have created it while this one waited for the lock.
+    const created = await findOwnerByPhone(trx, phoneNumber);
+    if (created) return created;
+    if ((await countAccountCreationsSince(trx, limit.clientAddress, windowStart)) >= limit.perClientAddress) {
+      return undefined;
+    }
+    const stamp = storedTime(now);
+    const id = await insertUnlessTaken(
+      trx,
+      'owners',
+      {
+        phone_number: phoneNumber,
+        phone_digits: phoneDigits(phoneNumber),
+        created_at: stamp,
+        updated_at: stamp,
+      },
+      ['phone_digits'],
+    );
+    if (id !== undefined) {
+      await forgetAccountCreationsBefore(trx, windowStart);
+      await recordAccountCreation(trx, limit.clientAddress, now);
+    }
+    const owner = await findOwnerByPhone(trx, phoneNumber);
+    if (!owner) throw new Error('An owner row vanished right after it was created.');
+    return owner;
+  });
 }
 
 export type OwnerPhotoColumn = 'profile_photo' | 'business_photo';

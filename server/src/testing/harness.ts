@@ -6,6 +6,8 @@ import { type AppOptions, buildApp } from '../app';
 import { type Db, openMigratedDatabase } from '../db/connection';
 import type { ApiResponse } from '../envelope';
 import { MemorySmsTransport } from '../sms/memory';
+import type { SmsTransport } from '../sms/transport';
+import { cleanUpAfterTest, createTestDatabase } from './databases';
 
 /** A clock that stands still until a test moves it. */
 export class FakeClock {
@@ -22,14 +24,15 @@ export class FakeClock {
   }
 }
 
-export interface TestApp {
+export interface TestApp<Sms extends SmsTransport = MemorySmsTransport> {
   app: FastifyInstance;
   db: Db;
-  sms: MemorySmsTransport;
+  sms: Sms;
   clock: FakeClock;
   imageDir: string;
   /** Posts a JSON body to `api/<endpoint>` and returns the HTTP status and the parsed envelope. */
   post(endpoint: string, body: unknown, options?: Partial<InjectOptions>): Promise<PostResult>;
+  /** Called by itself when the test ends; only needed outside a test (`beforeAll`, benchmarks). */
   close(): Promise<void>;
 }
 
@@ -38,16 +41,38 @@ export interface PostResult {
   body: ApiResponse;
 }
 
-/** A fresh app on a fresh in-memory database with a fake clock and an SMS transport that only records. */
-export async function buildTestApp(
-  options: Partial<Omit<AppOptions, 'db' | 'sms' | 'imageDir' | 'now'>> = {},
-): Promise<TestApp> {
-  const db = await openMigratedDatabase(':memory:');
-  const imageDir = await mkdtemp(join(tmpdir(), 'velora-img-'));
-  const sms = new MemorySmsTransport();
+export interface TestAppOptions<Sms extends SmsTransport>
+  extends Partial<Omit<AppOptions, 'db' | 'sms' | 'now'>> {
+  /** A MemorySmsTransport, which only records, when absent. */
+  sms?: Sms;
+}
+
+/**
+ * A fresh app on a fresh database of the run's kind (SQLite or PostgreSQL), with a fake
+ * clock. Made inside a test or a `beforeEach`, it is closed and its database removed when
+ * the test ends; anywhere else the caller closes it.
+ */
+export async function buildTestApp<Sms extends SmsTransport = MemorySmsTransport>(
+  options: TestAppOptions<Sms> = {},
+): Promise<TestApp<Sms>> {
+  const { sms: givenSms, imageDir: givenImageDir, ...appOptions } = options;
+  const database = await createTestDatabase();
+  const db = await openMigratedDatabase(database.config);
+  const imageDir = givenImageDir ?? (await mkdtemp(join(tmpdir(), 'velora-img-')));
+  const sms = givenSms ?? (new MemorySmsTransport() as SmsTransport as Sms);
   const clock = new FakeClock();
-  const app = await buildApp({ db, sms, imageDir, now: clock.now, ...options });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    await db.destroy();
+    await database.drop();
+    if (givenImageDir === undefined) await rm(imageDir, { recursive: true, force: true });
+  };
+  const app = await buildApp({ db, sms, imageDir, now: clock.now, ...appOptions });
   await app.ready();
+  cleanUpAfterTest(close);
   return {
     app,
     db,
@@ -63,10 +88,6 @@ export async function buildTestApp(
       });
       return { statusCode: response.statusCode, body: response.json() as ApiResponse };
     },
-    async close() {
-      await app.close();
-      await db.destroy();
-      await rm(imageDir, { recursive: true, force: true });
-    },
+    close,
   };
 }

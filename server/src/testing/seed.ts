@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { phoneDigits } from '../db/phoneDigits';
 import type { ExpertRow, NewExpert, NewOwner, NewSchedule, OwnerRow, ScheduleRow } from '../db/schema';
 
 /** Seeded rows carry one fixed time, so nothing about them depends on when a test runs. */
@@ -28,30 +29,37 @@ export const sampleWeekSchedule = JSON.stringify([
 
 export const sampleTimezone = '-05:00';
 
+/** The digits go with the number, however an override spells it. */
+function withDigits<Row extends { phone_number: string; phone_digits?: string }>(row: Row) {
+  return { ...row, phone_digits: row.phone_digits ?? phoneDigits(row.phone_number) };
+}
+
 type OwnerOverrides = Partial<Omit<NewOwner, 'id'>>;
 
 /** An owner with a complete personal and business profile; override any field, e.g. `{ business_name: '' }`. */
 export async function makeOwner(db: Db, overrides: OwnerOverrides = {}): Promise<OwnerRow> {
   return db
     .insertInto('owners')
-    .values({
-      phone_number: uniquePhoneNumber(),
-      profile_name: 'Dana Reyes',
-      profile_email: 'dana@lumenstudio.example',
-      profile_description: 'Colourist with twelve years behind the chair.',
-      business_name: 'Lumen Studio',
-      business_email: 'hello@lumenstudio.example',
-      business_phone: '5550101234',
-      business_address: '12 Harbor Street',
-      business_state: 'Oregon',
-      business_zip: '97201',
-      business_latitude: 45.5152,
-      business_longitude: -122.6784,
-      business_description: 'Hair and skin care in the old town.',
-      created_at: seedTime,
-      updated_at: seedTime,
-      ...overrides,
-    })
+    .values(
+      withDigits({
+        phone_number: uniquePhoneNumber(),
+        profile_name: 'Dana Reyes',
+        profile_email: 'dana@lumenstudio.example',
+        profile_description: 'Colourist with twelve years behind the chair.',
+        business_name: 'Lumen Studio',
+        business_email: 'hello@lumenstudio.example',
+        business_phone: '5550101234',
+        business_address: '12 Harbor Street',
+        business_state: 'Oregon',
+        business_zip: '97201',
+        business_latitude: 45.5152,
+        business_longitude: -122.6784,
+        business_description: 'Hair and skin care in the old town.',
+        created_at: seedTime,
+        updated_at: seedTime,
+        ...overrides,
+      }),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -91,13 +99,15 @@ export async function makeInvite(db: Db, overrides: ExpertOverrides = {}): Promi
   const owner_id = overrides.owner_id ?? (await makeOwner(db)).id;
   return db
     .insertInto('experts')
-    .values({
-      phone_number: uniquePhoneNumber(),
-      status: 'invited',
-      invited_at: seedTime,
-      ...overrides,
-      owner_id,
-    })
+    .values(
+      withDigits({
+        phone_number: uniquePhoneNumber(),
+        status: 'invited' as const,
+        invited_at: seedTime,
+        ...overrides,
+        owner_id,
+      }),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
 }

@@ -1,0 +1,43 @@
+import { sql, type Transaction } from 'kysely';
+import type { Db } from './connection';
+import { dialectOf } from './dialect';
+import type { Database } from './schema';
+
+/**
+ * Runs `work` in a transaction that no other transaction holding one of the same `keys`
+ * runs beside, on this server or another on the same database. The limits need this:
+ * they count rows and then add one, and two requests that both count before either adds
+ * would both get in.
+ *
+ * PostgreSQL: transaction-scoped advisory locks, one per key, taken before anything is
+ * read. We chose them over the alternatives:
+ * - a row lock needs a row to lock, and the rows being counted are the ones not written
+ *   yet; a row per phone number and address just to lock would be a table to keep tidy;
+ * - SERIALIZABLE would let both requests run and then fail one of them, and a burst of
+ *   requests for one number (what the limit is for) would turn into a burst of retries.
+ * An advisory lock makes the second request wait a moment and then count what the first
+ * wrote. The isolation level is set to READ COMMITTED, whatever the database's default,
+ * because only then does a statement after the wait see the rows committed during it.
+ * Keys are locked in sorted order, so two transactions that share keys cannot deadlock.
+ * Distinct keys may hash to one lock; that only makes two requests wait for each other.
+ *
+ * SQLite: the server has one connection, and Kysely holds it for the whole transaction,
+ * so transactions already run one at a time. A second process on the same file cannot
+ * slip past either: SQLite refuses its write when its reads are stale.
+ */
+export async function inTransactionLockedBy<T>(
+  db: Db,
+  keys: readonly string[],
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  return db
+    .transaction()
+    .setIsolationLevel('read committed')
+    .execute(async (trx) => {
+      for (const key of [...new Set(keys)].sort()) {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      }
+      return work(trx);
+    });
+}

@@ -1,0 +1,13 @@
+/**
+ * How a moment is stored: ISO 8601 in UTC with milliseconds, always 24 characters for the
+ * years this system will see, so texts sort and compare as the times they name on both
+ * databases (see `timestampColumn`).
+ */
+export function storedTime(moment: Date): string {
+  return moment.toISOString();
+}
+
+/** SQLite answers a count as a number, PostgreSQL as a text (it is a 64-bit integer there). */
+export function countValue(value: string | number | bigint): number {
+  return Number(value);
+}
