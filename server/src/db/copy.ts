@@ -17,7 +17,13 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'devices', key: 'phone_digits', identity: false },
   { name: 'code_requests', key: 'id', identity: true },
   { name: 'account_creations', key: 'id', identity: true },
+  { name: 'services', key: 'id', identity: true },
+  { name: 'clients', key: 'id', identity: true },
+  { name: 'bookings', key: 'id', identity: true },
 ];
+
+/** Reference lists that the migrations write, into the target as into the source: not copied. */
+const seededTables: readonly (keyof Database)[] = ['service_names'];
 
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */
 const batchSize = 500;
@@ -37,7 +43,7 @@ type Rows = Kysely<Record<string, Record<string, unknown>>>;
  */
 export async function copyDatabase(source: Db, target: Db): Promise<Record<string, number>> {
   if (dialectOf(target) !== 'postgres') throw new CopyRefused('The target must be a PostgreSQL database.');
-  const known = new Set<string>(tables.map((table) => table.name));
+  const known = new Set<string>([...tables.map((table) => table.name), ...seededTables]);
   const unknown = (await source.introspection.getTables())
     .map((table) => table.name)
     .filter((name) => !known.has(name));
