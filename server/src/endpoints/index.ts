@@ -2,6 +2,7 @@ import type { Endpoint } from './endpoint';
 import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
+import { serviceEndpoints } from './services';
 import { signinEndpoints } from './signin';
 import { teamEndpoints } from './team';
 import { uploadEndpoints } from './uploads';
@@ -10,6 +11,7 @@ export const endpoints: readonly Endpoint[] = [
   ...signinEndpoints,
   ...profileEndpoints,
   ...scheduleEndpoints,
+  ...serviceEndpoints,
   ...teamEndpoints,
   ...uploadEndpoints,
   ...geocodeEndpoints,
