@@ -14,6 +14,8 @@ import type { EndpointContext } from './endpoints/endpoint';
 import { RefusedRequest } from './endpoints/fields';
 import { endpoints } from './endpoints/index';
 import { failure } from './envelope';
+import { startPhotoSweeper } from './photos/photoSweeper';
+import type { Sweeper } from './photos/sweep';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 import type { SmsTransport } from './sms/transport';
 
@@ -115,6 +117,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   if (options.appDist) await registerAppFiles(app, options.appDist);
+
+  // Photos that no saved form came to name are swept while the server listens; a test that
+  // only injects requests never starts the sweep. Closing waits for a sweep under way, so the
+  // database can be closed after.
+  let sweeper: Sweeper | undefined;
+  app.addHook('onListen', async () => {
+    sweeper ??= startPhotoSweeper({ db: options.db, imageDir, now, log: app.log });
+  });
+  app.addHook('onClose', async () => {
+    await sweeper?.stop();
+  });
 
   return app;
 }
