@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner } from '../../server/src/index';
+import { accessibilityViolations } from '../support/accessibility';
 import { input, requestCode, type Session, useApp } from '../support/harness';
 
 const app = useApp();
@@ -39,6 +40,7 @@ describe('the service catalogue', () => {
     await expect
       .poll(() => main.getByText('Service not available. Please add service first.').isVisible())
       .toBe(true);
+    expect(await accessibilityViolations(page), 'the empty list').toEqual([]);
 
     // "+" opens the add screen; its photo card asks where the picture comes from.
     await main.getByRole('button', { name: 'Add service' }).click();
@@ -68,6 +70,7 @@ describe('the service catalogue', () => {
     await input(main, 'regular_price').fill('180');
     await main.locator('ion-radio', { hasText: 'Enable' }).click();
     await input(main, 'discount_price').fill('135');
+    expect(await accessibilityViolations(page), 'the add form').toEqual([]);
     const added = page.waitForRequest((request) => request.url().endsWith('/api/add_service'));
     await main.getByRole('button', { name: 'Create' }).click();
     expect((await added).postDataJSON()).toEqual({
@@ -89,6 +92,7 @@ describe('the service catalogue', () => {
     const listPhoto = cardPhoto(session, 'Balayage').locator('img');
     expect(await listPhoto.getAttribute('src')).toBe(`/img/service/${image}`);
     await expect.poll(() => hasPicture(listPhoto)).toBe(true);
+    expect(await accessibilityViolations(page), 'the list').toEqual([]);
 
     // The details: the name as the title, the owner's "EDIT", and the percentage off.
     await cardPhoto(session, 'Balayage').click();
@@ -97,12 +101,14 @@ describe('the service catalogue', () => {
     await expect.poll(() => main.getByText('25%', { exact: true }).isVisible()).toBe(true);
     expect(await main.getByRole('radio', { name: 'Enable' }).isChecked()).toBe(true);
     await expect.poll(() => hasPicture(main.locator('.service-details__photo'))).toBe(true);
+    expect(await accessibilityViolations(page), 'the details').toEqual([]);
 
     // Editing the price, typed with a thousands separator, and the list shows the change.
     await main.getByRole('button', { name: 'EDIT' }).click();
     await expect.poll(() => main.getByText('EDIT SERVICES').isVisible()).toBe(true);
     await expect.poll(() => input(main, 'regular_price').inputValue()).toBe('180');
     expect(await main.locator('select[name="service_name"]').inputValue()).toBe('Balayage');
+    expect(await accessibilityViolations(page), 'the edit form').toEqual([]);
     await input(main, 'regular_price').fill('1,200');
     const edited = page.waitForRequest((request) => request.url().endsWith('/api/edit_service'));
     await main.getByRole('button', { name: 'Update' }).click();
