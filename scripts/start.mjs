@@ -1,8 +1,10 @@
-// `npm start`: install what is missing, build the app, then run the API server, which
-// also serves the built app.
+// `npm start`: install what is missing, build the app, then become the API server, which also
+// serves the built app. The server runs in this process rather than in a child, so that
+// SIGTERM or SIGINT to any process of `npm start` reaches it (npm passes both on to us).
 import { ensureInstall } from './ensure-install.mjs';
 import { run } from './run.mjs';
 
 ensureInstall();
 run('Build the app', 'npm', ['run', 'build', '-w', 'app']);
-run('Start the server', 'npx', ['tsx', 'server/src/main.ts']);
+console.log('\n== Start the server');
+await import('./serve.mjs');

@@ -29,6 +29,7 @@ import {
   wholeNumber,
   zeroOrOne,
 } from './fields';
+import { parseWeekSchedule } from './weekSchedule';
 
 type ActionSchema<A extends string> = v.LiteralSchema<A, undefined>;
 
@@ -66,8 +67,18 @@ const description = text(1000);
 const address = text(200);
 const stateName = text(100);
 const timezone = text(64);
-/** The week as the schedule screens write it: a JSON array of seven days, as one text. */
-const weekSchedule = text(4096);
+/**
+ * The week as the schedule screens write it: a JSON array of seven days, as one text. It is
+ * kept exactly as sent, so a text the screens could not read back is refused here.
+ */
+const weekSchedule = v.pipe(
+  text(4096),
+  v.rawCheck(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    const reading = parseWeekSchedule(dataset.value);
+    if (!reading.ok) addIssue({ message: reading.problem });
+  }),
+);
 const price = text(20);
 const optionalPrice = optionalText(20);
 /** Hours and minutes of a service, "00:01" to "11:59": the form refuses a service that takes no time. */

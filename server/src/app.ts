@@ -14,6 +14,11 @@ import type { EndpointContext } from './endpoints/endpoint';
 import { RefusedRequest } from './endpoints/fields';
 import { endpoints } from './endpoints/index';
 import { failure } from './envelope';
+import { type ConnectionSettings, defaultConnectionSettings } from './http/connections';
+import { type RequestLimit, ServingRefusal } from './http/requestLimit';
+import { serverOptions } from './http/serverOptions';
+import { type MetricsOptions, registerServing } from './http/serving';
+import { countTexts } from './metrics/countTexts';
 import { startPhotoSweeper } from './photos/photoSweeper';
 import type { Sweeper } from './photos/sweep';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
@@ -39,27 +44,45 @@ export interface AppOptions {
   now?: () => Date;
   /** Proxies whose forwarded client address is believed; off when absent. */
   trustProxy?: string[] | false;
+  /** Time-outs and connection caps; those of `defaultConnectionSettings` where absent. */
+  connections?: Partial<ConnectionSettings>;
+  /** The per-address request limit; off when absent, as tests and benchmarks want it. */
+  requestLimit?: RequestLimit | false;
+  /** Counting for GET /metrics; off when absent. */
+  metrics?: MetricsOptions | null;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit,
+    ...serverOptions({ ...defaultConnectionSettings, ...options.connections }),
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
     // A malformed address under /api/ still deserves the envelope the app can read.
     frameworkErrors: (_error, request, genericReply) => {
       const reply = genericReply as unknown as FastifyReply;
       if (isApiPath(request.url)) return reply.code(200).send(failure('The request address is not valid.'));
-      return reply.code(400).type('text/plain').send('Bad request');
+      return reply.code(400).send(failure('The request address is not valid.'));
     },
   });
+
+  // Connections, shutdown, the request limit, health and metrics (see http/serving); before
+  // the routes, which the request limit must reach.
+  await registerServing(app, {
+    db: options.db,
+    connections: options.connections,
+    trustProxy: options.trustProxy ?? false,
+    requestLimit: options.requestLimit,
+    metrics: options.metrics,
+  });
+  const sms = options.metrics ? countTexts(options.sms, options.metrics.metrics) : options.sms;
 
   const now = options.now ?? (() => new Date());
   const imageDir = resolve(options.imageDir);
   const rateLimits = options.rateLimits ?? defaultRateLimits;
   const contextOf = (request: FastifyRequest): EndpointContext => ({
     db: options.db,
-    sms: options.sms,
+    sms,
     now,
     rateLimits,
     clientAddress: request.ip,
@@ -68,6 +91,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServingRefusal) {
+      return reply.code(isApiPath(request.url) ? 200 : error.statusCode).send(failure(error.message));
+    }
     if (isApiPath(request.url)) {
       const { message, unexpected } = describeApiError(error);
       if (unexpected) request.log.error({ err: error }, 'request failed');
@@ -80,13 +106,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply
       .code(status)
-      .type('text/plain')
-      .send(status >= 500 ? 'Internal server error' : 'Request refused');
+      .send(failure(status >= 500 ? 'Something went wrong on the server.' : 'The request was refused.'));
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(200).send(failure('There is no such endpoint.'));
-    return reply.code(404).type('text/plain').send('Not found');
+    return reply.code(404).send(failure('There is nothing at this address.'));
   });
 
   for (const endpoint of endpoints) {

@@ -9,6 +9,9 @@ import {
   errorText,
   openMigratedDatabase,
 } from './db/connection';
+import { stopOnSignals } from './http/shutdown';
+import { Metrics } from './metrics/metrics';
+import { type MetricsServer, serveMetrics } from './metrics/metricsServer';
 import { parseSettings, type Settings, SettingsError } from './settings';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
@@ -67,6 +70,11 @@ if (settings.sms.transport === 'console') {
   console.warn('Sign-in codes are printed here instead of being texted (SMS_TRANSPORT=console).');
 }
 
+const metrics = settings.metrics ? new Metrics() : null;
+// Port 0 picks a free port, a different one for each.
+const metricsOnPublicPort =
+  settings.metrics !== null && settings.port !== 0 && settings.metrics.port === settings.port;
+
 const app = await buildApp({
   db,
   sms,
@@ -75,23 +83,29 @@ const app = await buildApp({
   rateLimits: settings.rateLimits,
   logger: { level: settings.logLevel },
   trustProxy: settings.trustProxy,
+  connections: settings.connections,
+  requestLimit: settings.requestLimit,
+  metrics: metrics ? { metrics, onPublicPort: metricsOnPublicPort } : null,
 });
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await app.close();
-  await db.destroy();
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+let metricsServer: MetricsServer | null = null;
+stopOnSignals(app, {
+  graceMs: settings.shutdownGraceMs,
+  async release() {
+    await metricsServer?.close();
+    await db.destroy();
+  },
+});
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Velora Pro is running at ${address}/`);
+  if (metrics && settings.metrics && !metricsOnPublicPort) {
+    metricsServer = await serveMetrics(metrics, settings.metrics);
+    console.log(`Metrics are served at ${metricsServer.url}`);
+  }
 } catch (error) {
+  await app.close();
   await db.destroy();
   fail('The server could not start', error);
 }

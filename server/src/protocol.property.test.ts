@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from './endpoints/index';
+import { usTimezones } from './reference/timezones';
 import { dumpTables } from './testing/dump';
 import { buildTestApp, type TestApp } from './testing/harness';
 import { makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
@@ -61,6 +62,23 @@ const serviceForm = (action: string) => ({
 
 const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
 const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
+const twoDigits = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+const timeOfDay = fc
+  .tuple(twoDigits(23), twoDigits(59), fc.option(twoDigits(59), { nil: undefined }))
+  .map(([hours, minutes, seconds]) =>
+    [hours, minutes, seconds].filter((part) => part !== undefined).join(':'),
+  );
+/** A day as the schedule screens write it: never both open all day and closed. */
+const weekDay = fc
+  .record({
+    startTime: timeOfDay,
+    endTime: timeOfDay,
+    fullHours: fc.constantFrom(0, 1),
+    close: fc.constantFrom(0, 1),
+  })
+  .map((day) => (day.fullHours === 1 ? { ...day, close: 0 } : day));
+const weekSchedule = fc.array(weekDay, { minLength: 7, maxLength: 7 }).map((days) => JSON.stringify(days));
+const timezone = () => fc.constantFrom(...usTimezones.map((zone) => zone.time_offset), '-05:00');
 
 /** A body the endpoint would accept, fields in the order the app sends them. */
 const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string, unknown>>>> = {
@@ -86,6 +104,14 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
     }),
   'api/get_expert_info': () => fc.record({ action: fc.constant('getExpertInfo'), phone_number: phone() }),
   'api/get_schedule': () => fc.record({ owner_id: id(), action: fc.constant('getSchedule') }),
+  'api/get_timezone': () => fc.record({ action: fc.constant('getTimezone') }),
+  'api/add_schedule': () =>
+    fc.record({
+      owner_id: id(),
+      timezone: timezone(),
+      week_schedule: weekSchedule,
+      action: fc.constant('addSchedule'),
+    }),
   'api/get_owner_by_id': () => fc.record({ id: id(), action: fc.constant('getOwner') }),
   'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
   'api/upload_profile_photo': () =>

@@ -20,6 +20,16 @@ describe('parseSettings', () => {
       },
       logLevel: 'warn',
       trustProxy: false,
+      connections: {
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 72_000,
+        maxConnections: 5_000,
+        maxConnectionsPerClient: 100,
+      },
+      requestLimit: { max: 600, windowMs: 60_000 },
+      shutdownGraceMs: 10_000,
+      metrics: null,
     });
   });
 
@@ -43,7 +53,7 @@ describe('parseSettings', () => {
       base,
     );
 
-    expect(settings).toEqual({
+    expect(settings).toMatchObject({
       host: '0.0.0.0',
       port: 3000,
       database: { kind: 'sqlite', file: '/var/lib/velora/db.sqlite' },
@@ -58,6 +68,44 @@ describe('parseSettings', () => {
       },
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+    });
+  });
+
+  it('takes the connection, limit, shutdown and metrics values in seconds and counts', () => {
+    const settings = parseSettings(
+      {
+        HEADERS_TIMEOUT_SECONDS: '5',
+        REQUEST_TIMEOUT_SECONDS: '30',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '65',
+        MAX_CONNECTIONS: '2000',
+        MAX_CONNECTIONS_PER_CLIENT: '20',
+        REQUEST_LIMIT_PER_CLIENT: '120',
+        REQUEST_LIMIT_WINDOW_SECONDS: '10',
+        SHUTDOWN_GRACE_SECONDS: '25',
+        METRICS_PORT: '9464',
+        METRICS_HOST: '10.0.0.5',
+      },
+      base,
+    );
+
+    expect(settings).toMatchObject({
+      connections: {
+        headersTimeoutMs: 5_000,
+        requestTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 65_000,
+        maxConnections: 2000,
+        maxConnectionsPerClient: 20,
+      },
+      requestLimit: { max: 120, windowMs: 10_000 },
+      shutdownGraceMs: 25_000,
+      metrics: { host: '10.0.0.5', port: 9464 },
+    });
+  });
+
+  it('turns the request limit off at 0 and keeps metrics on 127.0.0.1 unless told', () => {
+    expect(parseSettings({ REQUEST_LIMIT_PER_CLIENT: '0', METRICS_PORT: '8080' }, base)).toMatchObject({
+      requestLimit: false,
+      metrics: { host: '127.0.0.1', port: 8080 },
     });
   });
 
@@ -95,6 +143,17 @@ describe('parseSettings', () => {
     [{ TRUST_PROXY: 'my-proxy; rm -rf' }, 'TRUST_PROXY must list proxy addresses or ranges'],
     [{ DATABASE_URL: 'mysql://db/velora' }, 'DATABASE_URL must be a postgres:// or postgresql:// address.'],
     [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL must be a postgres:// or postgresql:// address.'],
+    [{ TRUST_PROXY: '10.0.0.0/99' }, 'TRUST_PROXY lists "10.0.0.0/99", which is not an IP address or range.'],
+    [{ TRUST_PROXY: '127.0.0' }, 'TRUST_PROXY lists "127.0.0"'],
+    [{ HEADERS_TIMEOUT_SECONDS: '0' }, 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1'],
+    [
+      { HEADERS_TIMEOUT_SECONDS: '90', REQUEST_TIMEOUT_SECONDS: '60' },
+      'HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.',
+    ],
+    [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, 'MAX_CONNECTIONS_PER_CLIENT must be a whole number'],
+    [{ REQUEST_LIMIT_PER_CLIENT: '-5' }, 'REQUEST_LIMIT_PER_CLIENT must be a whole number from 0'],
+    [{ SHUTDOWN_GRACE_SECONDS: '2.5' }, 'SHUTDOWN_GRACE_SECONDS must be a whole number'],
+    [{ METRICS_PORT: 'prometheus' }, 'METRICS_PORT must be a whole number from 0 to 65535'],
     [
       { DATABASE_URL: 'postgres://db/velora', DATABASE_FILE: 'data/velora.sqlite' },
       'DATABASE_URL and DATABASE_FILE are both set',

@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { type DatabaseConfig, defaultPoolSize } from './db/connection';
+import { type ConnectionSettings, defaultConnectionSettings, proxyList } from './http/connections';
+import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };
@@ -20,6 +22,13 @@ export interface Settings {
    * real client and not the proxy; false when it is reached directly.
    */
   trustProxy: string[] | false;
+  connections: ConnectionSettings;
+  /** Requests one client address may make per window; false when turned off. */
+  requestLimit: RequestLimit | false;
+  /** How long a shutdown waits for the requests under way before it closes their connections. */
+  shutdownGraceMs: number;
+  /** Where GET /metrics is served; null when it is off. A port equal to `port` is the public one. */
+  metrics: { host: string; port: number } | null;
 }
 
 export class SettingsError extends Error {
@@ -119,6 +128,44 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     }
   }
 
+  // The form above lets through what only looks like an address (`1.2.3`, `10.0.0.0/99`).
+  for (const entry of proxies.filter((proxy) => /^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(proxy))) {
+    try {
+      proxyList([entry]);
+    } catch {
+      problems.push(`TRUST_PROXY lists "${entry}", which is not an IP address or range.`);
+    }
+  }
+
+  const seconds = (name: string, fallbackMs: number, max: number): number =>
+    integer(name, fallbackMs / 1000, 1, max) * 1000;
+  const connections: ConnectionSettings = {
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', defaultConnectionSettings.headersTimeoutMs, 300),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', defaultConnectionSettings.requestTimeoutMs, 3600),
+    keepAliveTimeoutMs: seconds(
+      'KEEP_ALIVE_TIMEOUT_SECONDS',
+      defaultConnectionSettings.keepAliveTimeoutMs,
+      3600,
+    ),
+    maxConnections: integer('MAX_CONNECTIONS', defaultConnectionSettings.maxConnections, 1, 1_000_000),
+    maxConnectionsPerClient: integer(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      defaultConnectionSettings.maxConnectionsPerClient,
+      1,
+      1_000_000,
+    ),
+  };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
+  }
+
+  // 0 turns the limit off, for a server whose proxy limits the clients itself.
+  const requestsPerClient = integer('REQUEST_LIMIT_PER_CLIENT', defaultRequestLimit.max, 0, 1_000_000_000);
+  const requestWindowMs = seconds('REQUEST_LIMIT_WINDOW_SECONDS', defaultRequestLimit.windowMs, 24 * 3600);
+
+  const metricsPort = read('METRICS_PORT') === undefined ? null : integer('METRICS_PORT', 0, 0, 65535);
+  const metricsHost = read('METRICS_HOST') ?? '127.0.0.1';
+
   const settings: Settings = {
     host,
     port,
@@ -129,6 +176,10 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     rateLimits,
     logLevel: logLevel ?? 'warn',
     trustProxy: proxies.length > 0 ? proxies : false,
+    connections,
+    requestLimit: requestsPerClient === 0 ? false : { max: requestsPerClient, windowMs: requestWindowMs },
+    shutdownGraceMs: seconds('SHUTDOWN_GRACE_SECONDS', 10_000, 3600),
+    metrics: metricsPort === null ? null : { host: metricsHost, port: metricsPort },
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connection';
+import type { RequestLimit } from './http/requestLimit';
 import type { RateLimits } from './rateLimits';
 import { MemorySmsTransport } from './sms/memory';
 import type { SmsTransport } from './sms/transport';
@@ -21,6 +22,8 @@ export interface StartServerOptions<Sms extends SmsTransport> {
   /** The built app to serve at `/`; the API and photos only when absent. */
   appDist?: string | null;
   rateLimits?: RateLimits;
+  /** The per-address request limit; off unless given. */
+  requestLimit?: RequestLimit;
   /** Defaults to a MemorySmsTransport, which prints nothing and keeps every message. */
   sms?: Sms;
   now?: () => Date;
@@ -54,6 +57,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
     imageDir,
     appDist: options.appDist ?? null,
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+    ...(options.requestLimit ? { requestLimit: options.requestLimit } : {}),
     ...(options.now ? { now: options.now } : {}),
     logger: options.logger ?? false,
   });

@@ -1,4 +1,6 @@
 import type { ScreenViews } from '../core/ScreenProps';
+import { ScheduleScreen } from './ScheduleScreen';
 
-// This subsystem's screens are registered in the screen map and show their empty page until built.
-export const screenViews: ScreenViews = {};
+export const screenViews: ScreenViews = {
+  'owner.schedule': ScheduleScreen,
+};

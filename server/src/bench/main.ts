@@ -3,15 +3,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { phoneDigits } from '../db/phoneDigits';
-import { startServer } from '../startServer';
-import { seedTime } from '../testing/seed';
+import type { MemorySmsTransport } from '../sms/memory';
+import { type RunningServer, startServer } from '../startServer';
+import { ownerRow } from '../testing/seed';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
 
 const ownerCount = 10_000;
 const phoneOf = (n: number) => `555-100-${String(n).padStart(4, '0')}`;
 // Far more than the rounds take; a hung server must not hold the run.
-const deadlineMs = 120_000;
+const deadlineMs = 300_000;
 
 const deadline = setTimeout(() => {
   console.error(`The socket benchmark did not finish within ${deadlineMs / 1000} s.`);
@@ -21,28 +23,22 @@ deadline.unref();
 
 // A file, as `npm start` keeps, rather than memory: the server's reads go through the same pager.
 const dataDir = await mkdtemp(join(tmpdir(), 'velora-bench-'));
-const server = await startServer({ databaseFile: join(dataDir, 'bench.sqlite') });
+const databaseFile = join(dataDir, 'bench.sqlite');
+const server = await startServer({ databaseFile });
+let limited: RunningServer<MemorySmsTransport> | undefined;
 let bench: SocketBench | undefined;
+let limitedBench: SocketBench | undefined;
 try {
   for (let start = 0; start < ownerCount; start += 500) {
-    const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) => ({
-      phone_number: phoneOf(start + i),
-      phone_digits: phoneDigits(phoneOf(start + i)),
-      profile_name: `Owner ${start + i}`,
-      profile_email: `owner${start + i}@example.com`,
-      profile_description: 'Colourist with twelve years behind the chair.',
-      business_name: `Business ${start + i}`,
-      business_email: `hello${start + i}@example.com`,
-      business_phone: '5550101234',
-      business_address: '12 Harbor Street',
-      business_state: 'Oregon',
-      business_zip: '97201',
-      business_latitude: 45.5152,
-      business_longitude: -122.6784,
-      business_description: 'Hair and skin care in the old town.',
-      created_at: seedTime,
-      updated_at: seedTime,
-    }));
+    const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) =>
+      ownerRow({
+        phone_number: phoneOf(start + i),
+        profile_name: `Owner ${start + i}`,
+        profile_email: `owner${start + i}@example.com`,
+        business_name: `Business ${start + i}`,
+        business_email: `hello${start + i}@example.com`,
+      }),
+    );
     await server.db.insertInto('owners').values(batch).execute();
   }
   const owner = await server.db
@@ -51,13 +47,37 @@ try {
     .where('phone_digits', '=', phoneDigits(phoneOf(ownerCount / 2)))
     .executeTakeFirstOrThrow();
 
+  const readOwner = { id: String(owner.id), action: 'getOwner' };
   bench = await startSocketBench({ baseUrl: server.url, connections: 10 });
-  const measurements: Measurement[] = [
-    await bench.measure('get_owner_by_id', { id: String(owner.id), action: 'getOwner' }),
-  ];
+  const measurements: Measurement[] = [await bench.measure('get_owner_by_id', readOwner)];
+
+  // The same read through a server whose per-address request limit is on, set so high that
+  // it counts every request and refuses none: what counting costs.
+  limited = await startServer({ databaseFile, requestLimit: { max: 1_000_000_000, windowMs: 60_000 } });
+  limitedBench = await startSocketBench({ baseUrl: limited.url, connections: 10 });
+  const withLimit = await limitedBench.measure('get_owner_by_id', readOwner);
+  measurements.push({ ...withLimit, endpoint: `${withLimit.endpoint}, request limit on` });
+
+  // A returning owner with a push registration: one committed write per request. SQLite syncs
+  // each commit to disk (synchronous=FULL); NORMAL, for comparison, syncs only at checkpoints
+  // and may lose the last commits to a power loss.
+  const signIn = {
+    action: 'getOwnerInfo',
+    phone_number: phoneOf(ownerCount / 2),
+    device_type: 'android',
+    device_token: 'bench-token',
+  };
+  const full = await bench.measure('get_owner_info', signIn);
+  measurements.push({ ...full, endpoint: `${full.endpoint} (a write), synchronous=FULL` });
+  await sql`PRAGMA synchronous = NORMAL`.execute(server.db);
+  const normal = await bench.measure('get_owner_info', signIn);
+  measurements.push({ ...normal, endpoint: `${normal.endpoint} (a write), synchronous=NORMAL` });
+
   console.log(`\n${formatTable(bench, measurements)}\n`);
 } finally {
+  await limitedBench?.close();
   await bench?.close();
+  await limited?.close();
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
 }

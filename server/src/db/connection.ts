@@ -34,6 +34,7 @@ function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL'); // with WAL, NORMAL can lose acknowledged commits to a power loss
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, a maintenance script) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');

@@ -166,5 +166,6 @@ describe.skipIf(testDialect() !== 'postgres')('copying a SQLite database into Po
     expect(second.stderr.trim()).toBe(
       'Nothing was copied: The target database already holds data (3 rows in owners); copy into an empty database.',
     );
-  });
+    // Two runs of the command, each starting Node and the TypeScript loader, on a busy machine.
+  }, 60_000);
 });

@@ -22,8 +22,11 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'bookings', key: 'id', identity: true },
 ];
 
-/** Reference lists that the migrations write, into the target as into the source: not copied. */
-const seededTables: readonly (keyof Database)[] = ['service_names'];
+/**
+ * Reference lists that the migrations write into every database, the target's too; both
+ * sides hold the same rows already, so they are left out of the copy.
+ */
+const seededTables: readonly (keyof Database)[] = ['timezones', 'service_names'];
 
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */
 const batchSize = 500;

@@ -9,6 +9,7 @@ import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
+import { addTimezones } from './migrations/timezones';
 
 /** Profile texts start out empty rather than null: the app tests them for emptiness, not presence. */
 const emptyText = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo('');
@@ -28,6 +29,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0001_foundation': { up: foundation, down: dropFoundation },
     '0002_phone_digits': { up: (db) => keyByPhoneDigits(db, log) },
     '0003_account_creations': { up: addAccountCreations },
+    '0005_timezones': { up: addTimezones },
     '0006_services': { up: addServices },
   };
 }

@@ -42,7 +42,10 @@ export interface OwnersTable {
 
 export interface SchedulesTable {
   owner_id: number;
-  /** The `time_offset` of the chosen time zone, opaque to the server. */
+  /**
+   * The `time_offset` of the chosen time zone. A save accepts only one of the list's;
+   * a row written another way (with a fixed offset such as "-05:00") is read back as it is.
+   */
   timezone: string;
   /** The week as the app writes it: a JSON array of seven day objects, kept as text. */
   week_schedule: string;
@@ -108,6 +111,14 @@ export interface AccountCreationsTable {
   id: Generated<number>;
   client_address: string;
   created_at: Timestamp;
+}
+
+/** A time zone of the list the schedule screens offer, kept in the order they show it. */
+export interface TimezonesTable {
+  position: number;
+  /** What a schedule stores as its `timezone`: an IANA zone name. */
+  time_offset: string;
+  name: string;
 }
 
 /** One name of the catalogue the add and edit forms offer, in the order they offer them. */
@@ -186,6 +197,7 @@ export interface Database {
   devices: DevicesTable;
   code_requests: CodeRequestsTable;
   account_creations: AccountCreationsTable;
+  timezones: TimezonesTable;
   service_names: ServiceNamesTable;
   services: ServicesTable;
   clients: ClientsTable;

@@ -1,6 +1,7 @@
 import { failure, success } from '../envelope';
 import { findOwnerById } from '../repositories/owners';
-import { findSchedule } from '../repositories/schedules';
+import { findSchedule, saveSchedule } from '../repositories/schedules';
+import { isListedTimezone, listTimezones } from '../repositories/timezones';
 import { defineEndpoint } from './endpoint';
 
 export const getSchedule = defineEndpoint({
@@ -22,4 +23,28 @@ export const getSchedule = defineEndpoint({
   },
 });
 
-export const scheduleEndpoints = [getSchedule];
+export const getTimezone = defineEndpoint({
+  path: 'api/get_timezone',
+  async run(_input, { db }) {
+    return success(await listTimezones(db));
+  },
+});
+
+/**
+ * The first schedule of an owner, or a new one in its place. The week text was found well
+ * formed with the request and is kept exactly as sent; the time zone must be one the list
+ * offers, since the server reads it to know the business's own date.
+ */
+export const addSchedule = defineEndpoint({
+  path: 'api/add_schedule',
+  async run({ owner_id: ownerId, timezone, week_schedule: weekSchedule }, { db, now }) {
+    if (!(await findOwnerById(db, ownerId))) return failure('No owner has this id.');
+    if (!(await isListedTimezone(db, timezone))) {
+      return failure('The field timezone is not a time zone of the list.');
+    }
+    await saveSchedule(db, { ownerId, timezone, weekSchedule, now: now() });
+    return success();
+  },
+});
+
+export const scheduleEndpoints = [getSchedule, getTimezone, addSchedule];

@@ -49,32 +49,31 @@ function withDigits<Row extends { phone_number: string; phone_digits?: string }>
 
 type OwnerOverrides = Partial<Omit<NewOwner, 'id'>>;
 
-/** An owner with a complete personal and business profile; override any field, e.g. `{ business_name: '' }`. */
+/** The row of an owner with a complete personal and business profile; override any field, e.g. `{ business_name: '' }`. */
+export function ownerRow(overrides: OwnerOverrides = {}) {
+  return withDigits({
+    phone_number: uniquePhoneNumber(),
+    profile_name: 'Dana Reyes',
+    profile_email: 'dana@lumenstudio.example',
+    profile_description: 'Colourist with twelve years behind the chair.',
+    business_name: 'Lumen Studio',
+    business_email: 'hello@lumenstudio.example',
+    business_phone: '5550101234',
+    business_address: '12 Harbor Street',
+    business_state: 'Oregon',
+    business_zip: '97201',
+    business_latitude: 45.5152,
+    business_longitude: -122.6784,
+    business_description: 'Hair and skin care in the old town.',
+    created_at: seedTime,
+    updated_at: seedTime,
+    ...overrides,
+  });
+}
+
+/** An owner with a complete personal and business profile, stored. */
 export async function makeOwner(db: Db, overrides: OwnerOverrides = {}): Promise<OwnerRow> {
-  return db
-    .insertInto('owners')
-    .values(
-      withDigits({
-        phone_number: uniquePhoneNumber(),
-        profile_name: 'Dana Reyes',
-        profile_email: 'dana@lumenstudio.example',
-        profile_description: 'Colourist with twelve years behind the chair.',
-        business_name: 'Lumen Studio',
-        business_email: 'hello@lumenstudio.example',
-        business_phone: '5550101234',
-        business_address: '12 Harbor Street',
-        business_state: 'Oregon',
-        business_zip: '97201',
-        business_latitude: 45.5152,
-        business_longitude: -122.6784,
-        business_description: 'Hair and skin care in the old town.',
-        created_at: seedTime,
-        updated_at: seedTime,
-        ...overrides,
-      }),
-    )
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.insertInto('owners').values(ownerRow(overrides)).returningAll().executeTakeFirstOrThrow();
 }
 
 export async function makeSchedule(

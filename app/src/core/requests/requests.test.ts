@@ -17,6 +17,10 @@ const service = {
 };
 const notification = { id: '3', booking_id: 8, owner_id: '12', user_id: '40' };
 const photo = 'SGVsbG8=';
+const week = (time: string) =>
+  JSON.stringify(
+    Array.from({ length: 7 }, () => ({ startTime: time, endTime: '18:00', fullHours: 0, close: 0 })),
+  );
 
 /** Every typed call, built as a screen would build it: with values the screen has in hand. */
 type Calls = typeof calls;
@@ -70,8 +74,8 @@ const examples: { readonly [Name in CallName]: () => ApiRequest } = {
     ),
   geocode: () => calls.geocode('12 Harbor Street , Oregon , 97201 , US '),
   getTimezone: () => calls.getTimezone(),
-  addSchedule: () => calls.addSchedule('12', '-05:00', '[]'),
-  editSchedule: () => calls.editSchedule('12', '-05:00', '[]'),
+  addSchedule: () => calls.addSchedule('12', 'America/Chicago', week('09:00')),
+  editSchedule: () => calls.editSchedule('12', 'America/Chicago', week('09:00:00')),
   changeSettings: () => calls.changeSettings('12', 'booking_active', false),
   addExpertProfile: () =>
     calls.addExpertProfile({ profile_name: 'Sam', profile_email: 'sam@lumen.example' }, '5551234567', '12'),

@@ -1,0 +1,92 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+export interface ChildServer {
+  /** The base address, ending in `/`. */
+  url: string;
+  /** The process whose output named the address: npm, or the server itself. */
+  child: ChildProcess;
+  /** Everything it printed so far, standard output and error together. */
+  output(): string;
+  /** Resolves with the exit code (null when a signal ended it) once the process is gone. */
+  exited: Promise<number | null>;
+}
+
+export interface ChildServerOptions {
+  /** Added to this process's environment; PORT defaults to 0 and APP_DIST to a folder that is not there. */
+  env: Record<string, string>;
+  /** How the server is started: `node scripts/serve.mjs` unless told (e.g. `npm run serve`). */
+  command?: readonly [string, ...string[]];
+  /** Its own process group, so that a test can signal the group as Ctrl-C does. */
+  detached?: boolean;
+  startTimeoutMs?: number;
+}
+
+/** Each process still running, and whether it leads a process group of its own. */
+const running = new Map<ChildProcess, boolean>();
+
+/**
+ * Starts the real server in a process of its own, the way an operator does, and waits for the
+ * line with its address. Call `killChildServers` after each test.
+ */
+export async function startChildServer(options: ChildServerOptions): Promise<ChildServer> {
+  const [command, ...args] = options.command ?? [process.execPath, join(repoRoot, 'scripts', 'serve.mjs')];
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', APP_DIST: join(repoRoot, 'no-app-here'), ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.detached ?? false,
+  });
+  running.set(child, options.detached ?? false);
+  let text = '';
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (code) => {
+      resolve(code);
+    });
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The server did not start in time. It printed:\n${text}`)),
+      options.startTimeoutMs ?? 15_000,
+    );
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /Velora Pro is running at (http:\/\/\S+\/)/.exec(text);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server exited (${code}) before it started. It printed:\n${text}`));
+    });
+  });
+  return { url, child, output: () => text, exited };
+}
+
+/** Ends every server process a test left, with its process group where it leads one. */
+export async function killChildServers(): Promise<void> {
+  const left = [...running];
+  running.clear();
+  await Promise.all(
+    left.map(async ([child, group]) => {
+      if (child.pid === undefined) return;
+      const exited = child.exitCode !== null || child.signalCode !== null;
+      const gone = exited ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+      try {
+        // A group outlives its leader: npm may be gone while the server it started is not.
+        if (group) process.kill(-child.pid, 'SIGKILL');
+        else if (!exited) child.kill('SIGKILL');
+      } catch {
+        // Gone in the meantime.
+      }
+      await gone;
+    }),
+  );
+}
