@@ -140,7 +140,7 @@ export interface ServicesTable {
    * is kept as "1200"), so that every stored price reads as a number wherever it is shown.
    */
   regular_price: string;
-  discount_enable: Flag;
+  discount_enable: ColumnType<Flag, Flag | undefined, Flag>;
   /** As `regular_price`; '' when the form held none. */
   discount_price: ColumnType<string, string | undefined, string>;
   /** A file name in the service photo folder; '' when the service has none. */
@@ -183,7 +183,7 @@ export interface BookingsTable {
   booking_datetime: Timestamp;
   /** The service's prices when it was booked, so that a later change of price rewrites no booking. */
   regular_price: string;
-  discount_enable: Flag;
+  discount_enable: ColumnType<Flag, Flag | undefined, Flag>;
   discount_price: ColumnType<string, string | undefined, string>;
   state: BookingState;
   created_at: Timestamp;
