@@ -7,6 +7,7 @@ import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
 import { FakeMenuGesture } from './core/testing/fakeDialogs';
 import { makeTestApp } from './core/testing/harness';
+import { ProfileController } from './profile/profileController';
 import { ScheduleController } from './profile/scheduleController';
 import { CodeVerificationController } from './signup/codeVerificationController';
 import { LogOutController } from './signup/logOutController';
@@ -19,6 +20,7 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['CodeVerificationController', (services) => new CodeVerificationController(services)],
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
+  ['ProfileController', (services) => new ProfileController(services)],
   ['ScheduleController', (services) => new ScheduleController(services)],
   ['ServicesController', (services) => new ServicesController(services)],
   ['ServiceDetailsController', (services) => new ServiceDetailsController(services, '9')],

@@ -49,7 +49,10 @@ try {
 
   const readOwner = { id: String(owner.id), action: 'getOwner' };
   bench = await startSocketBench({ baseUrl: server.url, connections: 10 });
-  const measurements: Measurement[] = [await bench.measure('get_owner_by_id', readOwner)];
+  const measurements: Measurement[] = [
+    await bench.measure('get_owner_by_id', readOwner),
+    await bench.measure('get_states', { action: 'getStates' }),
+  ];
 
   // The same read through a server whose per-address request limit is on, set so high that
   // it counts every request and refuses none: what counting costs.

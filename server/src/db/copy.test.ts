@@ -146,6 +146,22 @@ describe.skipIf(testDialect() !== 'postgres')('copying a SQLite database into Po
     expect(await dumpTables(target)).toEqual(before);
   });
 
+  it('leaves the states to the migrations of the target, and refuses a source whose states were edited', async () => {
+    const { db: source } = await usedSqliteDatabase();
+    const target = await open(await emptyPostgres());
+    await source
+      .updateTable('states')
+      .set({ state_name: 'Massachusets' })
+      .where('position', '=', 22)
+      .execute();
+    const before = await dumpTables(target);
+
+    await expect(copyDatabase(source, target)).rejects.toThrow(
+      new CopyRefused('The states of the source differ from those its migrations give; nothing was copied.'),
+    );
+    expect(await dumpTables(target)).toEqual(before);
+  });
+
   it('runs as npm run db:copy, and says why it copies nothing a second time', async () => {
     const { file } = await usedSqliteDatabase();
     const config = await emptyPostgres();

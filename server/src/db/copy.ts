@@ -23,10 +23,14 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
 ];
 
 /**
- * Reference lists that the migrations write into every database, the target's too; both
- * sides hold the same rows already, so they are left out of the copy.
+ * Reference lists that the migrations fill, on the target as on the source: the copy leaves
+ * them to the target's own migrations and only checks that both hold the same rows.
  */
-const seededTables: readonly (keyof Database)[] = ['timezones', 'service_names'];
+const seededTables: readonly { name: keyof Database; key: string }[] = [
+  { name: 'states', key: 'position' },
+  { name: 'timezones', key: 'position' },
+  { name: 'service_names', key: 'position' },
+];
 
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */
 const batchSize = 500;
@@ -46,7 +50,7 @@ type Rows = Kysely<Record<string, Record<string, unknown>>>;
  */
 export async function copyDatabase(source: Db, target: Db): Promise<Record<string, number>> {
   if (dialectOf(target) !== 'postgres') throw new CopyRefused('The target must be a PostgreSQL database.');
-  const known = new Set<string>([...tables.map((table) => table.name), ...seededTables]);
+  const known = new Set<string>([...tables, ...seededTables].map((table) => table.name));
   const unknown = (await source.introspection.getTables())
     .map((table) => table.name)
     .filter((name) => !known.has(name));
@@ -74,6 +78,7 @@ async function copyInto(source: Transaction<Database>, target: Db): Promise<Reco
       }
     }
 
+    for (const table of seededTables) await expectSameRows(source, trx, table.name, table.key);
     for (const table of tables) await copyTable(source, trx, table.name, table.key);
     for (const table of tables) if (table.identity) await moveIdentityPastIds(trx, table.name);
 
@@ -107,6 +112,16 @@ async function copyTable(
     if (rows.length === 0) return;
     await to.insertInto(table).values(rows).execute();
     last = rows.at(-1)?.[key];
+  }
+}
+
+async function expectSameRows(source: Db, target: Transaction<Database>, table: string, key: string) {
+  const rows = (db: Db) =>
+    (db as unknown as Rows).selectFrom(table).selectAll().orderBy(key).execute().then(JSON.stringify);
+  if ((await rows(source)) !== (await rows(target))) {
+    throw new CopyRefused(
+      `The ${table} of the source differ from those its migrations give; nothing was copied.`,
+    );
   }
 }
 

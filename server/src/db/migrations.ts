@@ -9,6 +9,7 @@ import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
+import { addStates } from './migrations/states';
 import { addTimezones } from './migrations/timezones';
 
 /** Profile texts start out empty rather than null: the app tests them for emptiness, not presence. */
@@ -29,6 +30,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0001_foundation': { up: foundation, down: dropFoundation },
     '0002_phone_digits': { up: (db) => keyByPhoneDigits(db, log) },
     '0003_account_creations': { up: addAccountCreations },
+    '0004_states': { up: addStates },
     '0005_timezones': { up: addTimezones },
     '0006_services': { up: addServices },
   };

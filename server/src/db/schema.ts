@@ -113,6 +113,12 @@ export interface AccountCreationsTable {
   created_at: Timestamp;
 }
 
+/** A state of the business set-up's drop-down, filled by its migration; `position` is the order shown. */
+export interface StatesTable {
+  position: number;
+  state_name: string;
+}
+
 /** A time zone of the list the schedule screens offer, kept in the order they show it. */
 export interface TimezonesTable {
   position: number;
@@ -197,6 +203,7 @@ export interface Database {
   devices: DevicesTable;
   code_requests: CodeRequestsTable;
   account_creations: AccountCreationsTable;
+  states: StatesTable;
   timezones: TimezonesTable;
   service_names: ServiceNamesTable;
   services: ServicesTable;

@@ -1,7 +1,9 @@
 import { failure, success } from '../envelope';
+import { fiveDigitZip } from '../geocode/zipCode';
 import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
-import { findOrCreateOwner, findOwnerById, ownerRecord } from '../repositories/owners';
+import { fillInOwnerProfiles, findOrCreateOwner, findOwnerById, ownerRecord } from '../repositories/owners';
+import { isStateName, listStates } from '../repositories/states';
 import { defineEndpoint } from './endpoint';
 
 export const getOwnerInfo = defineEndpoint({
@@ -43,4 +45,29 @@ export const getExpertInfo = defineEndpoint({
   },
 });
 
-export const profileEndpoints = [getOwnerInfo, getOwnerById, getExpertInfo];
+export const getStates = defineEndpoint({
+  path: 'api/get_states',
+  async run(_input, { db }) {
+    return success(await listStates(db));
+  },
+});
+
+export const addProfile = defineEndpoint({
+  path: 'api/add_profile',
+  async run(input, { db, now }) {
+    const { action: _action, phone_number: phoneNumber, business_zip: zip, ...texts } = input;
+    // The set-up sends the ZIP as a number, so "02134" arrives as 2134; it is kept as the five
+    // digits every US ZIP has, as the edit screens send it back.
+    const business_zip = fiveDigitZip(zip);
+    if (business_zip === null) return failure('The field business_zip is not a US ZIP code.');
+    if (!(await isStateName(db, texts.business_state))) {
+      return failure('The field business_state is not a state of the list.');
+    }
+    const id = await fillInOwnerProfiles(db, phoneNumber, { ...texts, business_zip }, now());
+    // Sign-in makes the owner, so a number without one has not signed in.
+    if (id === undefined) return failure('No owner has this phone number.');
+    return success({ id: String(id) });
+  },
+});
+
+export const profileEndpoints = [getOwnerInfo, getOwnerById, getExpertInfo, getStates, addProfile];

@@ -103,6 +103,40 @@ export async function findOrCreateOwner(
   });
 }
 
+/** What the first set-up fills in: the personal and the business profile, the ZIP as five-digit text. */
+export interface OwnerProfiles {
+  profile_name: string;
+  profile_email: string;
+  business_name: string;
+  business_email: string;
+  business_phone: string;
+  business_address: string;
+  business_state: string;
+  business_zip: string;
+  business_latitude: number;
+  business_longitude: number;
+}
+
+/**
+ * Fills in both profiles of the owner of a phone number, whichever way it is spelled, in
+ * one statement, and answers the owner's id; undefined when no owner has the number. The
+ * number as first typed, the photos and the switches stay as they were.
+ */
+export async function fillInOwnerProfiles(
+  db: Db,
+  phoneNumber: string,
+  profiles: OwnerProfiles,
+  now: Date,
+): Promise<number | undefined> {
+  const row = await db
+    .updateTable('owners')
+    .set({ ...profiles, updated_at: storedTime(now) })
+    .where('phone_digits', '=', phoneDigits(phoneNumber))
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
 export type OwnerPhotoColumn = 'profile_photo' | 'business_photo';
 
 /** Records a stored photo on the owner's row; the file it replaces is swept once no row names it. */

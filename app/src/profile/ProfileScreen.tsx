@@ -1,0 +1,211 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ComponentProps } from 'react';
+import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
+import { OwnHeader } from '../core/OwnHeader';
+import {
+  CAMERA_ICON,
+  type PhotoKind,
+  ProfileController,
+  type ProfileTextField,
+  profileTexts,
+} from './profileController';
+import './profileSetup.css';
+
+type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete'>;
+
+/** One text field of the form, named as the request names it. */
+function TextField({
+  controller,
+  name,
+  placeholder,
+  ...input
+}: {
+  readonly controller: ProfileController;
+  readonly name: ProfileTextField;
+  readonly placeholder: string;
+} & InputProps) {
+  return (
+    <IonItem>
+      <IonInput
+        name={name}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        value={controller.text(name)}
+        onIonInput={(event) => controller.setText(name, String(event.detail.value ?? ''))}
+        {...input}
+      />
+    </IonItem>
+  );
+}
+
+/** The circular picture with the camera button on its lower edge. */
+function Picture({
+  controller,
+  kind,
+  label,
+}: ControlledProps<ProfileController> & {
+  readonly kind: PhotoKind;
+  readonly label: string;
+}) {
+  return (
+    <div className="profile-setup__picture">
+      <img className="profile-setup__photo" src={controller.picture(kind)} alt={label} />
+      <button
+        type="button"
+        className="profile-setup__camera"
+        aria-label={`Change the ${label.toLowerCase()}`}
+        onClick={() => void controller.takePhoto(kind)}
+      >
+        <img src={CAMERA_ICON} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function PersonalStep(props: ControlledProps<ProfileController>) {
+  const { controller } = props;
+  return (
+    <form
+      className="profile-setup__form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.setPersonalProfile();
+      }}
+    >
+      <Picture {...props} kind="profile" label="Profile picture" />
+      <IonList lines="full" className="profile-setup__fields">
+        <TextField
+          controller={controller}
+          name="profile_name"
+          placeholder={profileTexts.fullName}
+          autocomplete="name"
+        />
+        <TextField
+          controller={controller}
+          name="profile_email"
+          placeholder={profileTexts.emailAddress}
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+        />
+      </IonList>
+      <IonButton type="submit" expand="block" className="profile-setup__button">
+        {profileTexts.next}
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="profile-setup__button"
+        onClick={() => controller.exit()}
+      >
+        {profileTexts.exit}
+      </IonButton>
+    </form>
+  );
+}
+
+function BusinessStep(props: ControlledProps<ProfileController>) {
+  const { controller } = props;
+  return (
+    <form
+      className="profile-setup__form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.setBusinessProfile();
+      }}
+    >
+      <Picture {...props} kind="business" label="Business picture" />
+      <IonList lines="full" className="profile-setup__fields">
+        <TextField
+          controller={controller}
+          name="business_name"
+          placeholder={profileTexts.businessName}
+          autocomplete="organization"
+        />
+        <TextField
+          controller={controller}
+          name="business_email"
+          placeholder={profileTexts.emailAddress}
+          type="email"
+          inputmode="email"
+          autocomplete="off"
+        />
+        <TextField
+          controller={controller}
+          name="business_phone"
+          placeholder={profileTexts.phoneNumber}
+          type="tel"
+          inputmode="tel"
+          autocomplete="off"
+        />
+        <TextField
+          controller={controller}
+          name="business_address"
+          placeholder={profileTexts.streetAddress}
+          autocomplete="address-line1"
+        />
+        <IonItem>
+          {/* The browser's own drop-down, so a phone shows its own picker. */}
+          <select
+            name="business_state"
+            className="profile-setup__select"
+            aria-label={profileTexts.selectState}
+            value={controller.state}
+            onChange={(event) => controller.chooseState(event.target.value)}
+          >
+            <option value="">{profileTexts.selectState}</option>
+            {controller.states.map((state) => (
+              <option key={state} value={state}>
+                {state}
+              </option>
+            ))}
+          </select>
+        </IonItem>
+        <IonItem>
+          <IonInput
+            name="business_zip"
+            type="number"
+            inputmode="numeric"
+            autocomplete="postal-code"
+            placeholder={profileTexts.zip}
+            aria-label={profileTexts.zip}
+            value={controller.zipText}
+            onIonInput={(event) => controller.setZip(String(event.detail.value ?? ''))}
+          />
+        </IonItem>
+      </IonList>
+      <IonButton type="submit" expand="block" className="profile-setup__button">
+        {profileTexts.create}
+      </IonButton>
+    </form>
+  );
+}
+
+/** The owner's first set-up: the personal step, then the business step, on one screen. */
+function ProfileScreenView(props: ControlledProps<ProfileController>) {
+  const { controller } = props;
+  const business = controller.step === 'business';
+  return (
+    <>
+      <OwnHeader
+        title={controller.title}
+        start={
+          business ? (
+            <IonButton aria-label="Back" onClick={() => controller.goBack('personal')}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent className="profile-setup">
+        {business ? <BusinessStep {...props} /> : <PersonalStep {...props} />}
+      </IonContent>
+    </>
+  );
+}
+
+export const ProfileScreen = controlledScreen(
+  ({ services }) => new ProfileController(services),
+  ProfileScreenView,
+);
