@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceDetailsController } from './catalogue/services/serviceDetailsController';
+import { ServiceEditController } from './catalogue/services/serviceEditController';
+import { ServicesController } from './catalogue/services/servicesController';
 import { TeamController } from './catalogue/team/teamController';
 import type { Controller } from './core/controller';
 import type { AppServices } from './core/services';
@@ -27,6 +30,9 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['EditExpertProfileController', (services) => new EditExpertProfileController(services)],
   ['ProfileController', (services) => new ProfileController(services)],
   ['ScheduleController', (services) => new ScheduleController(services)],
+  ['ServicesController', (services) => new ServicesController(services)],
+  ['ServiceDetailsController', (services) => new ServiceDetailsController(services, '9')],
+  ['ServiceEditController', (services) => new ServiceEditController(services, '9')],
 ];
 
 describe('a controller', () => {

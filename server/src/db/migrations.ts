@@ -8,6 +8,7 @@ import {
 import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
+import { addServices } from './migrations/services';
 import { addStates } from './migrations/states';
 import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
@@ -32,6 +33,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0003_account_creations': { up: addAccountCreations },
     '0004_states': { up: addStates },
     '0005_timezones': { up: addTimezones },
+    '0006_services': { up: addServices },
     '0007_team': { up: addInvitationTexts },
   };
 }

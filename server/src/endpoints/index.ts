@@ -3,6 +3,7 @@ import { expertProfileEndpoints } from './expertProfile';
 import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
+import { serviceEndpoints } from './services';
 import { signinEndpoints } from './signin';
 import { teamEndpoints } from './team';
 import { uploadEndpoints } from './uploads';
@@ -11,6 +12,7 @@ export const endpoints: readonly Endpoint[] = [
   ...signinEndpoints,
   ...profileEndpoints,
   ...scheduleEndpoints,
+  ...serviceEndpoints,
   ...teamEndpoints,
   ...expertProfileEndpoints,
   ...uploadEndpoints,
