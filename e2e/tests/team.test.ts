@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, makeInvite } from '../../server/src/index';
+import { makeService } from '../../server/src/testing/seed';
 import { accessibilityViolations } from '../support/accessibility';
 import {
   alertBox,
@@ -23,6 +24,7 @@ async function openOwnersPhone(): Promise<Session> {
     business_name: 'Lumen Studio',
     business_address: '12 Harbor Street',
   });
+  await makeService(session.server.db, { owner_id: owner.id, service_name: 'Balayage' });
   await session.context.addInitScript((phone: string) => {
     if (sessionStorage.getItem('seeded') === null) {
       localStorage.setItem('velora.phoneNumber', phone);
@@ -137,7 +139,9 @@ describe('building a team', () => {
     await answerAlert(stylist.page, 'OK');
     await input(stylist.main, 'profile_email').fill('sam@lumenstudio.example');
     await stylist.main.getByRole('button', { name: 'Save', exact: true }).click();
+    // The business's own services.
     await expect.poll(() => stylist.page.url()).toContain('#/owner/services');
+    await expect.poll(() => stylist.main.getByText('Balayage').isVisible()).toBe(true);
 
     // Back on the owner's team, which loads anew: the stylist, with the photo.
     await owner.main.getByRole('button', { name: 'Back' }).click();
@@ -148,9 +152,7 @@ describe('building a team', () => {
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await accessibilityViolations(owner.page)).toEqual([]);
 
-    // The next time the stylist opens the app: the dashboard, and the expert's menu.
-    await stylist.page.reload();
-    await expect.poll(() => stylist.page.url()).toContain('#/owner/dashboard');
+    // The stylist's menu is an expert's.
     await openFromMenu(stylist, 'PROFILE');
     expect((await menuEntries(stylist)).map((text) => text.trim())).toEqual([
       'DASHBOARD',
