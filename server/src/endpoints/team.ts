@@ -18,9 +18,10 @@ import {
   forgetInvitationTextsBefore,
   recordInvitationText,
 } from '../repositories/invitationTexts';
-import { findOrCreateOwner, findOwnerById } from '../repositories/owners';
+import { findOwnerById } from '../repositories/owners';
 import { invitationText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
+import { isRefusal, ownerOnFirstContact } from './firstContact';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const noOwner = 'No owner has this id.';
@@ -132,21 +133,11 @@ export const addAsExpert = defineEndpoint({
  */
 export const addAsOwner = defineEndpoint({
   path: 'api/add_as_owner',
-  async run(
-    { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken },
-    { db, now, rateLimits, clientAddress },
-  ) {
-    const at = now();
-    const owner = await findOrCreateOwner(db, phoneNumber, at, {
-      clientAddress,
-      perClientAddress: rateLimits.accountsPerClientAddress,
-      windowMs: rateLimits.windowMs,
-    });
-    if (!owner) {
-      return failure(
-        'Too many accounts were made from this network. Please wait a few minutes and try again.',
-      );
-    }
+  async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, context) {
+    const { db } = context;
+    const at = context.now();
+    const owner = await ownerOnFirstContact(phoneNumber, at, context);
+    if (isRefusal(owner)) return owner;
     await inTeamTransaction(db, phoneNumber, async (trx) => {
       await declineInvitations(trx, phoneNumber, at);
       await endMemberships(trx, phoneNumber, at);
