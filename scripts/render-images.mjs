@@ -26,6 +26,7 @@ const pictures = [
   { source: 'image2.svg', output: 'img/image2.png', width: 640, height: 640 },
   { source: 'image3.svg', output: 'img/image3.png', width: 640, height: 640 },
   { source: 'quiticon.svg', output: 'img/quiticon.png', width: 256, height: 256 },
+  { source: 'mail.svg', output: 'img/mail.png', width: 360, height: 360 },
   { source: 'icon2.svg', output: 'img/icon2.png', width: 96, height: 96 },
   { source: 'icon4.svg', output: 'img/icon4.png', width: 96, height: 96 },
   { source: 'icon5.svg', output: 'img/icon5.png', width: 96, height: 96 },

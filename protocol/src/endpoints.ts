@@ -81,8 +81,12 @@ const weekSchedule = v.pipe(
 );
 const price = text(20);
 const optionalPrice = optionalText(20);
-/** Hours and minutes of a service, "00:30" to "11:59". */
-const serviceDuration = v.pipe(text(5), v.regex(/^(0[0-9]|1[01]):[0-5][0-9]$/, 'must be a duration (hh:mm)'));
+/** Hours and minutes of a service, "00:01" to "11:59": the form refuses a service that takes no time. */
+const serviceDuration = v.pipe(
+  text(5),
+  v.regex(/^(0[0-9]|1[01]):[0-5][0-9]$/, 'must be a duration (hh:mm)'),
+  v.check((duration) => duration !== '00:00', 'must be longer than no time'),
+);
 const pageLength = wholeNumber(1, 50);
 const pageStart = optionalWholeNumber(0, Number.MAX_SAFE_INTEGER);
 const periods = <const T extends readonly string[]>(...names: T) =>

@@ -19,6 +19,8 @@ import { type RequestLimit, ServingRefusal } from './http/requestLimit';
 import { serverOptions } from './http/serverOptions';
 import { type MetricsOptions, registerServing } from './http/serving';
 import { countTexts } from './metrics/countTexts';
+import { startPhotoSweeper } from './photos/photoSweeper';
+import type { Sweeper } from './photos/sweep';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 import type { SmsTransport } from './sms/transport';
 
@@ -140,6 +142,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   if (options.appDist) await registerAppFiles(app, options.appDist);
+
+  // Photos that no saved form came to name are swept while the server listens; a test that
+  // only injects requests never starts the sweep. Closing waits for a sweep under way, so the
+  // database can be closed after.
+  let sweeper: Sweeper | undefined;
+  app.addHook('onListen', async () => {
+    sweeper ??= startPhotoSweeper({ db: options.db, imageDir, now, log: app.log });
+  });
+  app.addHook('onClose', async () => {
+    await sweeper?.stop();
+  });
 
   return app;
 }

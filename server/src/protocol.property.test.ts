@@ -7,7 +7,7 @@ import { endpoints } from './endpoints/index';
 import { usTimezones } from './reference/timezones';
 import { dumpTables } from './testing/dump';
 import { buildTestApp, type TestApp } from './testing/harness';
-import { makeCompleteOwner, makeExpert, makeInvite } from './testing/seed';
+import { makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
 
 // One app for the whole property: what is checked is how each request leaves the data, so
 // the runs share the database and the later ones meet what the earlier ones created.
@@ -15,6 +15,8 @@ let t: TestApp;
 let phones: string[];
 let ids: (string | number)[];
 let photos: string[];
+let serviceIds: (string | number)[];
+let servicePhotos: string[];
 
 beforeAll(async () => {
   t = await buildTestApp();
@@ -27,6 +29,12 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
   photos = [jpeg.toString('base64'), jpeg.subarray(0, 200).toString('base64')];
+  const service = await makeService(t.db, { owner_id: owner.id });
+  const otherService = await makeService(t.db);
+  serviceIds = [service.id, String(service.id), String(otherService.id), '999'];
+  const uploaded = await t.post('upload_service_photo', { data: photos[0], action: 'upload_image' });
+  // A name the server stored, and one of the same form that it never made.
+  servicePhotos = [String(uploaded.body.image), `${'0'.repeat(32)}.jpg`];
 });
 afterAll(async () => {
   await t.close();
@@ -36,8 +44,27 @@ const paths = endpoints.map((endpoint) => endpoint.path);
 const phone = () => fc.constantFrom(...phones);
 const id = () => fc.constantFrom(...ids);
 const photo = () => fc.constantFrom(...photos);
+const serviceId = () => fc.constantFrom(...serviceIds);
+const optional = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined });
+
+/** The fields of the add and edit forms, some of them prices or photos the server refuses. */
+const serviceForm = (action: string) => ({
+  owner_id: id(),
+  service_name: fc.constantFrom("Women's Haircut", 'Balayage'),
+  service_duration: fc.constantFrom('00:45', '01:30', '11:59'),
+  service_description: fc.string({ minLength: 1, maxLength: 40 }),
+  regular_price: fc.constantFrom('45', '1,200', '12.5', '-', '$12'),
+  discount_enable: fc.constantFrom(0, 1),
+  action: fc.constant(action),
+  discount_price: optional(fc.constantFrom('30', '1,000.50', 'abc')),
+  service_photo: optional(fc.constantFrom(...servicePhotos)),
+});
+
 const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
 const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
+/** A text a person typed: never empty, as the app never sends one. */
+const text = () => fc.string({ minLength: 1, maxLength: 40 });
+const email = () => fc.constantFrom('sam@lumenstudio.example', 'a@b.co');
 const twoDigits = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
 const timeOfDay = fc
   .tuple(twoDigits(23), twoDigits(59), fc.option(twoDigits(59), { nil: undefined }))
@@ -132,6 +159,42 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
       action: fc.constant('updateBusiness'),
     }),
   'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
+  'api/get_team_list': () => fc.record({ owner_id: id(), action: fc.constant('getTeam') }),
+  'api/send_invite': () =>
+    fc.record({ owner_id: id(), phone_number: phone(), action: fc.constant('sendInvite') }),
+  'api/get_expert_invites': () => fc.record({ action: fc.constant('getInvites'), phone_number: phone() }),
+  'api/add_as_expert': () =>
+    fc.record({
+      action: fc.constant('addasexpert'),
+      phone_number: phone(),
+      owner_id: id(),
+      expert_id: id(),
+    }),
+  'api/add_as_owner': () =>
+    fc.record({
+      action: fc.constant('addasowner'),
+      device_type: device,
+      device_token: token,
+      phone_number: phone(),
+    }),
+  'api/add_expert_profile': () =>
+    fc.record({
+      profile_name: text(),
+      profile_email: email(),
+      action: fc.constant('addProfile'),
+      phone_number: phone(),
+      owner_id: fc.option(id(), { nil: null }),
+    }),
+  'api/get_expert_by_id': () => fc.record({ action: fc.constant('getExpert'), id: id() }),
+  'api/update_expert_profile': () =>
+    fc.record({
+      profile_name: text(),
+      profile_email: email(),
+      profile_title: text(),
+      profile_description: text(),
+      expert_id: id(),
+      action: fc.constant('updateProfile'),
+    }),
   'api/upload_profile_photo': () =>
     fc.record({ data: photo(), phone_number: phone(), action: fc.constant('upload_image') }),
   'api/upload_business_photo': () =>
@@ -156,6 +219,11 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
       action: fc.constant('addProfile'),
       phone_number: phone(),
     }),
+  'api/get_allService': () => fc.record({ owner_id: id(), action: fc.constant('allService') }),
+  'api/get_service_list': () => fc.record({ action: fc.constant('getService') }),
+  'api/get_service': () => fc.record({ service_id: serviceId(), action: fc.constant('getService') }),
+  'api/add_service': () => fc.record(serviceForm('addService')),
+  'api/edit_service': () => fc.record({ service_id: serviceId(), ...serviceForm('editService') }),
   'api/geocode': () =>
     fc.record({
       address: fc.constantFrom('1 Harvard Ave , Massachusetts , 2134 , US ', '9 Elm St , Ohio , 1 , US '),

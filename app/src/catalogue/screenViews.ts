@@ -4,8 +4,20 @@ import { AboutContent } from './info/AboutContent';
 import { FaqContent } from './info/FaqContent';
 import { PolicyContent } from './info/PolicyContent';
 import { TermsContent } from './info/TermsContent';
+import { AddServiceScreen } from './services/AddServiceScreen';
+import { EditServiceScreen } from './services/EditServiceScreen';
+import { ServiceDetailsScreen } from './services/ServiceDetailsScreen';
+import { ServicesScreen } from './services/ServicesScreen';
+import { AddTeamScreen } from './team/AddTeamScreen';
+import { TeamScreen } from './team/TeamScreen';
 
 export const screenViews: ScreenViews = {
+  'owner.services': ServicesScreen,
+  'owner.addservices': AddServiceScreen,
+  'owner.servicesdetail': ServiceDetailsScreen,
+  'owner.editservices': EditServiceScreen,
+  'owner.team': TeamScreen,
+  'owner.addteam': AddTeamScreen,
   'owner.about': infoScreen(AboutContent),
   'owner.term': infoScreen(TermsContent),
   'owner.policy': infoScreen(PolicyContent),

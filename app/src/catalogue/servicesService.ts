@@ -1,5 +1,14 @@
 import { type ApiClient, isSuccess } from '../core/apiClient';
-import { getOwnerById, quitAsExpert, type Stored } from '../core/requests';
+import {
+  type ApiRequest,
+  getAllServices,
+  getOwnerById,
+  getService,
+  getServiceList,
+  quitAsExpert,
+  type ServerId,
+  type Stored,
+} from '../core/requests';
 
 export type ServiceStatus = 'success' | 'error';
 
@@ -18,6 +27,12 @@ export interface ServiceOutcome {
 export interface ServicesService {
   quit(expertId: Stored): Promise<ServiceOutcome>;
   getOwnerById(ownerId: Stored): Promise<ServiceOutcome>;
+  /** The business's services with today's booking counts (`data.svc`, `data.sc`). */
+  getAllServices(ownerId: Stored): Promise<ServiceOutcome>;
+  /** The catalogue of service names the add and edit screens offer. */
+  getServiceList(): Promise<ServiceOutcome>;
+  /** One service, for its details and its edit screen. */
+  getService(serviceId: ServerId): Promise<ServiceOutcome>;
 }
 
 /**
@@ -25,16 +40,22 @@ export interface ServicesService {
  * callers do, with `whileLoading`), and when no usable reply comes the promise never settles.
  */
 export function createServicesService(api: ApiClient): ServicesService {
+  /** A read: `data` on success, an empty record otherwise. */
+  async function read(request: ApiRequest): Promise<ServiceOutcome> {
+    const reply = await api.post(request);
+    return isSuccess(reply)
+      ? { status: 'success', result: { data: reply.data, msg: reply.message } }
+      : { status: 'error', result: { data: {}, msg: reply.message } };
+  }
+
   return {
     async quit(expertId) {
       const reply = await api.post(quitAsExpert(expertId));
       return { status: isSuccess(reply) ? 'success' : 'error', result: { msg: reply.message } };
     },
-    async getOwnerById(ownerId) {
-      const reply = await api.post(getOwnerById(ownerId));
-      return isSuccess(reply)
-        ? { status: 'success', result: { data: reply.data, msg: reply.message } }
-        : { status: 'error', result: { data: {}, msg: reply.message } };
-    },
+    getOwnerById: (ownerId) => read(getOwnerById(ownerId)),
+    getAllServices: (ownerId) => read(getAllServices(ownerId)),
+    getServiceList: () => read(getServiceList()),
+    getService: (serviceId) => read(getService(serviceId)),
   };
 }

@@ -15,12 +15,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { Suspense } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
 import { MENU_TITLE } from './menu';
 import type { MenuGestureState } from './menuGestureState';
+import { type ScreenBarContent, ScreenBarContext } from './screenBar';
 import type { ScreenId } from './screens';
 import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
@@ -43,6 +44,11 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   const entry = services.nav.current;
   const info = shell.currentScreen;
   const Screen = entry === null ? null : screenView(entry.screen);
+  const [bar, setBar] = useState<(ScreenBarContent & { readonly key: number }) | null>(null);
+  const setScreenBar = useCallback((key: number, content: ScreenBarContent | null) => {
+    setBar((current) => (content !== null ? { key, ...content } : current?.key === key ? null : current));
+  }, []);
+  const screenBar = bar !== null && bar.key === entry?.key ? bar : null;
 
   return (
     <IonApp>
@@ -103,14 +109,27 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
                   </IonButton>
                 )}
               </IonButtons>
-              <IonTitle>{info.title}</IonTitle>
+              <IonTitle>{info.titleFromScreen ? (screenBar?.title ?? '') : info.title}</IonTitle>
+              {screenBar?.action && (
+                <IonButtons slot="end">
+                  {screenBar.action.icon === undefined ? (
+                    <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
+                  ) : (
+                    <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
+                      <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
+                    </IonButton>
+                  )}
+                </IonButtons>
+              )}
             </IonToolbar>
           </IonHeader>
         )}
         {entry !== null && Screen !== null && (
-          <Suspense fallback={<IonContent />}>
-            <Screen key={entry.key} services={services} entry={entry} />
-          </Suspense>
+          <ScreenBarContext.Provider value={setScreenBar}>
+            <Suspense fallback={<IonContent />}>
+              <Screen key={entry.key} services={services} entry={entry} />
+            </Suspense>
+          </ScreenBarContext.Provider>
         )}
       </div>
 

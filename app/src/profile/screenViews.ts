@@ -1,5 +1,8 @@
 import type { ScreenViews } from '../core/ScreenProps';
 import { EditBusinessScreen, EditProfileScreen } from './EditProfileScreen';
+import { EditExpertProfileScreen } from './expert/EditExpertProfileScreen';
+import { ExpertInvitesScreen } from './expert/ExpertInvitesScreen';
+import { ExpertProfileScreen } from './expert/ExpertProfileScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ScheduleScreen } from './ScheduleScreen';
 import { EditScheduleScreen, SettingsScreen } from './SettingsScreen';
@@ -12,4 +15,7 @@ export const screenViews: ScreenViews = {
   'owner.editbusiness': EditBusinessScreen,
   'owner.settings': SettingsScreen,
   'owner.editschedule': EditScheduleScreen,
+  'owner.expertinvites': ExpertInvitesScreen,
+  'owner.expertprofile': ExpertProfileScreen,
+  'owner.editexpertprofile': EditExpertProfileScreen,
 };

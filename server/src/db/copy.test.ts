@@ -10,7 +10,14 @@ import { MemorySmsTransport } from '../sms/memory';
 import { startServer } from '../startServer';
 import { createTestDatabase, testDialect } from '../testing/databases';
 import { dumpTables } from '../testing/dump';
-import { makeCompleteOwner, makeExpert, makeInvite, makeOwner } from '../testing/seed';
+import {
+  makeBooking,
+  makeCompleteOwner,
+  makeExpert,
+  makeInvite,
+  makeOwner,
+  makeService,
+} from '../testing/seed';
 import { type DatabaseConfig, type Db, openMigratedDatabase } from './connection';
 import { CopyRefused, copyDatabase } from './copy';
 
@@ -37,6 +44,8 @@ async function usedSqliteDatabase() {
   await makeExpert(db, { owner_id: owner.id, phone_number: '555-222-3333' });
   await makeInvite(db, { owner_id: owner.id });
   await makeOwner(db, { business_name: '' });
+  const expert = await makeExpert(db, { owner_id: owner.id, phone_number: '555-222-4444' });
+  await makeBooking(db, await makeService(db, { owner_id: owner.id }), { expert_id: expert.id });
   // Devices, code requests and an account made on first contact, the way requests leave them.
   const app = await buildApp({ db, sms: new MemorySmsTransport(), imageDir: await tempDir() });
   for (const [endpoint, body] of [
@@ -73,7 +82,16 @@ describe.skipIf(testDialect() !== 'postgres')('copying a SQLite database into Po
 
     const counts = await copyDatabase(source, target);
 
-    expect(counts).toMatchObject({ owners: 3, schedules: 1, experts: 2, devices: 2, code_requests: 1 });
+    expect(counts).toMatchObject({
+      owners: 3,
+      schedules: 1,
+      experts: 3,
+      devices: 2,
+      code_requests: 1,
+      services: 1,
+      clients: 1,
+      bookings: 1,
+    });
     expect(await dumpTables(target)).toEqual(await dumpTables(source));
 
     const server = await startServer({ database: config });

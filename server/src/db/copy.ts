@@ -17,6 +17,10 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'devices', key: 'phone_digits', identity: false },
   { name: 'code_requests', key: 'id', identity: true },
   { name: 'account_creations', key: 'id', identity: true },
+  { name: 'services', key: 'id', identity: true },
+  { name: 'clients', key: 'id', identity: true },
+  { name: 'bookings', key: 'id', identity: true },
+  { name: 'invitation_texts', key: 'id', identity: true },
 ];
 
 /**
@@ -26,6 +30,7 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
 const seededTables: readonly { name: keyof Database; key: string }[] = [
   { name: 'states', key: 'position' },
   { name: 'timezones', key: 'position' },
+  { name: 'service_names', key: 'position' },
 ];
 
 /** Rows per insert: well under PostgreSQL's limit of 65,535 parameters for the widest table. */

@@ -8,7 +8,9 @@ import {
 import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
+import { addServices } from './migrations/services';
 import { addStates } from './migrations/states';
+import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
 
 /** Profile texts start out empty rather than null: the app tests them for emptiness, not presence. */
@@ -31,6 +33,8 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0003_account_creations': { up: addAccountCreations },
     '0004_states': { up: addStates },
     '0005_timezones': { up: addTimezones },
+    '0006_services': { up: addServices },
+    '0007_team': { up: addInvitationTexts },
   };
 }
 

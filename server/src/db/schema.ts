@@ -127,6 +127,82 @@ export interface TimezonesTable {
   name: string;
 }
 
+/** One name of the catalogue the add and edit forms offer, in the order they offer them. */
+export interface ServiceNamesTable {
+  position: number;
+  name: string;
+}
+
+/** A service of a business's catalogue. */
+export interface ServicesTable {
+  id: Generated<number>;
+  owner_id: number;
+  service_name: string;
+  /** "hh:mm", as the form makes it. */
+  service_duration: string;
+  service_description: string;
+  /**
+   * Dollars as the owner typed them, kept as text, less any thousands separators ("1,200"
+   * is kept as "1200"), so that every stored price reads as a number wherever it is shown.
+   */
+  regular_price: string;
+  discount_enable: ColumnType<Flag, Flag | undefined, Flag>;
+  /** As `regular_price`; '' when the form held none. */
+  discount_price: ColumnType<string, string | undefined, string>;
+  /** A file name in the service photo folder; '' when the service has none. */
+  service_photo: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** Someone who books a business's services through the client side of the platform. */
+export interface ClientsTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  /** A file name in the client photo folder; '' when there is none. */
+  photo: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
+/**
+ * A booking's life: a client `requested` it; the business `confirmed` or `declined` it (or it
+ * was confirmed on its own, when the business confirms bookings automatically); either side
+ * may have `cancelled` it since. Only requested and confirmed bookings take up a slot.
+ */
+export type BookingState = 'requested' | 'confirmed' | 'declined' | 'cancelled';
+
+export const bookingStates: readonly BookingState[] = ['requested', 'confirmed', 'declined', 'cancelled'];
+
+/** The states of a booking that still stands. */
+export const standingBookingStates: readonly BookingState[] = ['requested', 'confirmed'];
+
+/** One booking of a service by a client, served by the owner or by an expert of the team. */
+export interface BookingsTable {
+  id: Generated<number>;
+  client_id: number;
+  service_id: number;
+  /** The team member who serves it; null when the owner does. */
+  expert_id: number | null;
+  /** When it starts: a stored time (UTC), so a day's bookings are a range of texts. */
+  booking_datetime: Timestamp;
+  /** The service's prices when it was booked, so that a later change of price rewrites no booking. */
+  regular_price: string;
+  discount_enable: ColumnType<Flag, Flag | undefined, Flag>;
+  discount_price: ColumnType<string, string | undefined, string>;
+  state: BookingState;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
+export interface InvitationTextsTable {
+  id: Generated<number>;
+  owner_id: number;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   owners: OwnersTable;
   schedules: SchedulesTable;
@@ -136,6 +212,11 @@ export interface Database {
   account_creations: AccountCreationsTable;
   states: StatesTable;
   timezones: TimezonesTable;
+  service_names: ServiceNamesTable;
+  services: ServicesTable;
+  clients: ClientsTable;
+  bookings: BookingsTable;
+  invitation_texts: InvitationTextsTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;
@@ -144,3 +225,9 @@ export type ScheduleRow = Selectable<SchedulesTable>;
 export type NewSchedule = Insertable<SchedulesTable>;
 export type ExpertRow = Selectable<ExpertsTable>;
 export type NewExpert = Insertable<ExpertsTable>;
+export type ServiceRow = Selectable<ServicesTable>;
+export type NewService = Insertable<ServicesTable>;
+export type ClientRow = Selectable<ClientsTable>;
+export type NewClient = Insertable<ClientsTable>;
+export type BookingRow = Selectable<BookingsTable>;
+export type NewBooking = Insertable<BookingsTable>;

@@ -11,3 +11,9 @@ export function storedTime(moment: Date): string {
 export function countValue(value: string | number | bigint): number {
   return Number(value);
 }
+
+/** The moments from `from` (included) to `to` (not), as stored times. */
+export interface StoredRange {
+  readonly from: string;
+  readonly to: string;
+}

@@ -1,7 +1,9 @@
 import type { Endpoint } from './endpoint';
+import { expertProfileEndpoints } from './expertProfile';
 import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
+import { serviceEndpoints } from './services';
 import { signinEndpoints } from './signin';
 import { teamEndpoints } from './team';
 import { uploadEndpoints } from './uploads';
@@ -10,7 +12,9 @@ export const endpoints: readonly Endpoint[] = [
   ...signinEndpoints,
   ...profileEndpoints,
   ...scheduleEndpoints,
+  ...serviceEndpoints,
   ...teamEndpoints,
+  ...expertProfileEndpoints,
   ...uploadEndpoints,
   ...geocodeEndpoints,
 ];

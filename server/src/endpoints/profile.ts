@@ -4,7 +4,6 @@ import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
 import {
   fillInOwnerProfiles,
-  findOrCreateOwner,
   findOwnerById,
   ownerRecord,
   updateBusinessProfile,
@@ -12,25 +11,15 @@ import {
 } from '../repositories/owners';
 import { isStateName, listStates } from '../repositories/states';
 import { defineEndpoint } from './endpoint';
+import { isRefusal, ownerOnFirstContact } from './firstContact';
 
 export const getOwnerInfo = defineEndpoint({
   path: 'api/get_owner_info',
-  async run(
-    { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken },
-    { db, now, rateLimits, clientAddress },
-  ) {
-    const at = now();
-    const owner = await findOrCreateOwner(db, phoneNumber, at, {
-      clientAddress,
-      perClientAddress: rateLimits.accountsPerClientAddress,
-      windowMs: rateLimits.windowMs,
-    });
-    if (!owner) {
-      return failure(
-        'Too many accounts were made from this network. Please wait a few minutes and try again.',
-      );
-    }
-    await rememberDevice(db, phoneNumber, deviceType, deviceToken, at);
+  async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, context) {
+    const at = context.now();
+    const owner = await ownerOnFirstContact(phoneNumber, at, context);
+    if (isRefusal(owner)) return owner;
+    await rememberDevice(context.db, phoneNumber, deviceType, deviceToken, at);
     return success(ownerRecord(owner));
   },
 });

@@ -1,6 +1,19 @@
 import type { Db } from '../db/connection';
 import { phoneDigits } from '../db/phoneDigits';
-import type { ExpertRow, NewExpert, NewOwner, NewSchedule, OwnerRow, ScheduleRow } from '../db/schema';
+import type {
+  BookingRow,
+  ClientRow,
+  ExpertRow,
+  NewBooking,
+  NewClient,
+  NewExpert,
+  NewOwner,
+  NewSchedule,
+  NewService,
+  OwnerRow,
+  ScheduleRow,
+  ServiceRow,
+} from '../db/schema';
 
 /** Seeded rows carry one fixed time, so nothing about them depends on when a test runs. */
 export const seedTime = '2025-01-06T09:00:00.000Z';
@@ -121,4 +134,67 @@ export async function makeExpert(db: Db, overrides: ExpertOverrides = {}): Promi
     profile_title: 'Senior stylist',
     ...overrides,
   });
+}
+
+type ServiceOverrides = Partial<Omit<NewService, 'id'>>;
+
+/** A service of the catalogue; without an `owner_id` a fresh owner offers it. */
+export async function makeService(db: Db, overrides: ServiceOverrides = {}): Promise<ServiceRow> {
+  const owner_id = overrides.owner_id ?? (await makeOwner(db)).id;
+  return db
+    .insertInto('services')
+    .values({
+      service_name: "Women's Haircut",
+      service_duration: '00:45',
+      service_description: 'Wash, cut and blow-dry.',
+      regular_price: '45',
+      discount_enable: 0,
+      created_at: seedTime,
+      updated_at: seedTime,
+      ...overrides,
+      owner_id,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function makeClient(db: Db, overrides: Partial<Omit<NewClient, 'id'>> = {}): Promise<ClientRow> {
+  return db
+    .insertInto('clients')
+    .values({
+      first_name: 'Maya',
+      last_name: 'Lindqvist',
+      phone_number: uniquePhoneNumber(),
+      created_at: seedTime,
+      ...overrides,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+type BookingOverrides = Partial<Omit<NewBooking, 'id' | 'service_id'>>;
+
+/** A confirmed booking of the service at `booking_datetime`, its prices taken from the service; a fresh client books it. */
+export async function makeBooking(
+  db: Db,
+  service: ServiceRow,
+  overrides: BookingOverrides = {},
+): Promise<BookingRow> {
+  const client_id = overrides.client_id ?? (await makeClient(db)).id;
+  return db
+    .insertInto('bookings')
+    .values({
+      booking_datetime: seedTime,
+      regular_price: service.regular_price,
+      discount_enable: service.discount_enable,
+      discount_price: service.discount_price,
+      state: 'confirmed',
+      created_at: seedTime,
+      updated_at: seedTime,
+      ...overrides,
+      client_id,
+      service_id: service.id,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

@@ -1,0 +1,214 @@
+import type { ServiceForm } from '../../core/requests';
+import { empty, field } from '../../core/valueTests';
+import type { PhotoSlot } from '../photos/photoFlow';
+
+export const serviceFormTexts = {
+  serviceName: 'Service Name',
+  selectName: '-- Select --',
+  duration: 'Duration',
+  hours: 'HH',
+  minutes: 'MM',
+  description: 'Description',
+  regularPrice: 'Regular Price',
+  pricePlaceholder: 'dollars n cents',
+  discount: 'Discount',
+  enable: 'Enable',
+  disabled: 'Disabled',
+  discountPrice: 'Discount Price',
+  create: 'Create',
+  update: 'Update',
+  selectServiceName: 'Please select service name',
+  enterDuration: 'Please enter service duration',
+  enterRegularPrice: 'Please enter regular price',
+  enterDescription: 'Please enter description',
+  enterDiscountedPrice: 'Please enter discounted price',
+  validPriceFormat: 'Please enter valid price format',
+} as const;
+
+const twoDigits = (count: number) => Array.from({ length: count }, (_, i) => String(i).padStart(2, '0'));
+
+/** The entries of the hours list after "HH": a duration runs to 11:59 at most. */
+export const HOURS: readonly string[] = twoDigits(12);
+/** The entries of the minutes list after "MM". */
+export const MINUTES: readonly string[] = twoDigits(60);
+
+// An optional minus, digits (none at all too), an optional point and at most two more digits.
+const MONEY = /^-?\d*\.?\d{0,2}$/;
+
+/** The money pattern the add screen holds a regular price to. */
+export function isMoneyText(text: string): boolean {
+  return MONEY.test(text);
+}
+
+export type DiscountChoice = 0 | 1;
+
+/** What the form holds. A text never touched is undefined; one that was emptied is ''. */
+export interface ServiceFormValues {
+  readonly serviceName?: string;
+  /** '' while the list stands at "HH". */
+  readonly hours: string;
+  /** '' while the list stands at "MM". */
+  readonly minutes: string;
+  readonly description?: string;
+  readonly regularPrice?: string;
+  readonly discountEnable: DiscountChoice;
+  readonly discountPrice?: string;
+  /** The stored file's name of the uploaded photo, or ''. */
+  readonly servicePhoto: string;
+}
+
+export const EMPTY_SERVICE_FORM: ServiceFormValues = {
+  hours: '',
+  minutes: '',
+  discountEnable: 0,
+  servicePhoto: '',
+};
+
+/** Fields hand their text over trimmed; absent stays absent. */
+const trimmed = (text: string | undefined) => text?.trim();
+
+/** A text or number of a loaded record as the form holds it; anything else is left out. */
+export function loadedText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** `discount_enable` as the server sent it, 1 or "1" alike. */
+export function discountChoice(value: unknown): DiscountChoice {
+  return Number.parseInt(String(value), 10) === 1 ? 1 : 0;
+}
+
+/** The form of a loaded service record, as the edit screen fills it. */
+export function formOfRecord(record: unknown): ServiceFormValues {
+  const [hours = '', minutes = ''] = (loadedText(field(record, 'service_duration')) ?? '').split(':');
+  const discountEnable = discountChoice(field(record, 'discount_enable'));
+  const photo = field(record, 'service_photo');
+  return {
+    serviceName: loadedText(field(record, 'service_name')),
+    hours,
+    minutes,
+    description: loadedText(field(record, 'service_description')),
+    regularPrice: loadedText(field(record, 'regular_price')),
+    discountEnable,
+    // The discounted price is taken only from a service whose discount is on.
+    discountPrice: discountEnable === 1 ? loadedText(field(record, 'discount_price')) : undefined,
+    servicePhoto: empty(photo) ? '' : (loadedText(photo) ?? ''),
+  };
+}
+
+/** The names of the catalogue that `api/get_service_list` answered, in its order. */
+export function catalogueNames(data: unknown): string[] {
+  if (!Array.isArray(data)) return [];
+  return data.map((entry) => field(entry, 'name')).filter((name): name is string => typeof name === 'string');
+}
+
+/**
+ * The form of the add and edit screens: the photo card's slot, the fields, the checks in
+ * their order and the request fields. The two screens differ only in the price-format check.
+ */
+export class ServiceFormModel implements PhotoSlot {
+  private _values: ServiceFormValues = EMPTY_SERVICE_FORM;
+  private _preview: string | null = null;
+
+  constructor(private readonly onChange: () => void) {}
+
+  get values(): ServiceFormValues {
+    return this._values;
+  }
+
+  /** The picture captured during this visit (a data URL), shown before any stored one. */
+  get preview(): string | null {
+    return this._preview;
+  }
+
+  /** The service's name, hours and minutes as the two lists show them. */
+  get durationText(): string {
+    return `${this._values.hours || '00'}:${this._values.minutes || '00'}`;
+  }
+
+  fill(values: ServiceFormValues): void {
+    this._values = values;
+    this.onChange();
+  }
+
+  private set(change: Partial<ServiceFormValues>): void {
+    this.fill({ ...this._values, ...change });
+  }
+
+  setServiceName(name: string): void {
+    this.set({ serviceName: name });
+  }
+
+  setHours(hours: string): void {
+    this.set({ hours });
+  }
+
+  setMinutes(minutes: string): void {
+    this.set({ minutes });
+  }
+
+  setDescription(text: string): void {
+    this.set({ description: text });
+  }
+
+  setRegularPrice(text: string): void {
+    this.set({ regularPrice: text });
+  }
+
+  setDiscountEnable(choice: DiscountChoice): void {
+    this.set({ discountEnable: choice });
+  }
+
+  setDiscountPrice(text: string): void {
+    this.set({ discountPrice: text });
+  }
+
+  showPreview(preview: string): void {
+    this._preview = preview;
+    this.onChange();
+  }
+
+  setPhotoName(name: string): void {
+    this.set({ servicePhoto: name });
+  }
+
+  /**
+   * The alert of the first check that fails, in the screens' order; undefined when the form
+   * may be sent. The add screen also holds a regular price without a discount to the money
+   * pattern; the edit screen checks no price format.
+   */
+  firstProblem(checkPriceFormat: boolean): string | undefined {
+    const values = this._values;
+    const serviceName = trimmed(values.serviceName);
+    const regularPrice = trimmed(values.regularPrice);
+    // "-- Select --" stands for the empty text.
+    if (serviceName === undefined || serviceName === '') return serviceFormTexts.selectServiceName;
+    if (this.durationText === '00:00') return serviceFormTexts.enterDuration;
+    if (regularPrice === undefined || regularPrice === '') return serviceFormTexts.enterRegularPrice;
+    const description = trimmed(values.description);
+    if (description === undefined || description === '') return serviceFormTexts.enterDescription;
+    const discountPrice = trimmed(values.discountPrice);
+    if (values.discountEnable === 1 && (discountPrice === undefined || discountPrice === '')) {
+      return serviceFormTexts.enterDiscountedPrice;
+    }
+    if (checkPriceFormat && values.discountEnable !== 1 && !isMoneyText(regularPrice)) {
+      return serviceFormTexts.validPriceFormat;
+    }
+    return undefined;
+  }
+
+  /** The fields of the add and edit requests; the two optional ones go only when they hold text. */
+  request(): ServiceForm {
+    const values = this._values;
+    return {
+      service_name: trimmed(values.serviceName) ?? '',
+      service_duration: this.durationText,
+      service_description: trimmed(values.description) ?? '',
+      regular_price: trimmed(values.regularPrice) ?? '',
+      discount_enable: values.discountEnable,
+      discount_price: trimmed(values.discountPrice) ?? '',
+      service_photo: values.servicePhoto,
+    };
+  }
+}

@@ -1,0 +1,90 @@
+import type { Db } from '../db/connection';
+import { type NewService, type ServiceRow, standingBookingStates } from '../db/schema';
+import { countValue, type StoredRange } from '../db/values';
+
+/** A service as the app reads it; ids travel as texts. */
+export function serviceRecord(service: ServiceRow) {
+  return {
+    id: String(service.id),
+    service_name: service.service_name,
+    service_duration: service.service_duration,
+    service_description: service.service_description,
+    regular_price: service.regular_price,
+    discount_enable: service.discount_enable,
+    discount_price: service.discount_price,
+    service_photo: service.service_photo,
+  };
+}
+
+/** The catalogue of names the add and edit forms offer, in its order. */
+export async function listServiceNames(db: Db): Promise<{ name: string }[]> {
+  return db.selectFrom('service_names').select('name').orderBy('position').execute();
+}
+
+/** A business's services in the order they were added. */
+export async function listServices(db: Db, ownerId: number): Promise<ServiceRow[]> {
+  return db.selectFrom('services').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute();
+}
+
+export async function findService(db: Db, id: number): Promise<ServiceRow | undefined> {
+  return db.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The fields a form sets; the rest the server keeps. */
+export type ServiceFields = Omit<NewService, 'id' | 'owner_id' | 'created_at' | 'updated_at'>;
+
+export async function insertService(
+  db: Db,
+  ownerId: number,
+  fields: ServiceFields,
+  now: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('services')
+    .values({ ...fields, owner_id: ownerId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Changes the service only when it belongs to the owner, in one statement, so that the
+ * check and the change cannot be parted. Answers whether it did.
+ */
+export async function updateOwnedService(
+  db: Db,
+  serviceId: number,
+  ownerId: number,
+  fields: Partial<ServiceFields>,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('services')
+    .set({ ...fields, updated_at: now })
+    .where('id', '=', serviceId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * How many bookings that still stand (requested or confirmed) start within `range`, for
+ * each of the business's services that has any.
+ */
+export async function countStandingBookings(
+  db: Db,
+  ownerId: number,
+  range: StoredRange,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('bookings')
+    .innerJoin('services', 'services.id', 'bookings.service_id')
+    .select(['bookings.service_id', (eb) => eb.fn.countAll().as('count')])
+    .where('services.owner_id', '=', ownerId)
+    .where('bookings.booking_datetime', '>=', range.from)
+    .where('bookings.booking_datetime', '<', range.to)
+    .where('bookings.state', 'in', standingBookingStates)
+    .groupBy('bookings.service_id')
+    .execute();
+  return new Map(rows.map((row) => [row.service_id, countValue(row.count)]));
+}
