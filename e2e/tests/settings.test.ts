@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, type OwnerRow } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
@@ -147,5 +148,56 @@ describe('editing the business', () => {
     await expect
       .poll(() => again.locator('select[name="business_state"]').inputValue())
       .toBe('Massachusetts');
+  });
+});
+
+describe('editing the personal profile', () => {
+  it('an owner changes the name and the picture, and after a reload sees both, the picture from its folder', async () => {
+    const { session, owner } = await openAsCompleteOwner();
+    const { page, server } = session;
+
+    await openFromMenu(session, 'PROFILE');
+    await expect.poll(() => page.url()).toContain('#/owner/editprofile');
+    const form = onView(session);
+    const picture = form.getByRole('img', { name: 'Profile picture', exact: true });
+    await expect.poll(() => input(form, 'profile_name').inputValue()).toBe(owner.profile_name);
+    expect(await picture.getAttribute('src')).toBe('img/camerabg.jpg');
+    expect(await accessibilityViolations(page), 'the profile edit').toEqual([]);
+
+    await form.getByRole('button', { name: 'Profile picture' }).click();
+    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    await sheet.waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/upload_profile_photo'));
+    await sheet.getByRole('button', { name: 'Choose From Gallery' }).click();
+    const jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c2577a' } })
+      .jpeg()
+      .toBuffer();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    expect(((await (await uploaded).json()) as { status?: unknown }).status).toBe('success');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+
+    await input(form, 'profile_name').fill('Dana R. Reyes');
+    await form.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect.poll(() => alertBox(page).textContent()).toContain('Profile updated successfully.');
+    await answerAlert(page, 'OK');
+
+    const row = await server.db
+      .selectFrom('owners')
+      .selectAll()
+      .where('id', '=', owner.id)
+      .executeTakeFirstOrThrow();
+    expect(row.profile_name).toBe('Dana R. Reyes');
+    expect(row.profile_photo).not.toBe('');
+
+    await page.reload();
+    await openFromMenu(session, 'PROFILE');
+    const again = onView(session);
+    await expect.poll(() => input(again, 'profile_name').inputValue()).toBe('Dana R. Reyes');
+    const shown = again.getByRole('img', { name: 'Profile picture', exact: true });
+    expect(await shown.getAttribute('src')).toBe(`/img/profile/${row.profile_photo}`);
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
   });
 });
