@@ -129,7 +129,7 @@ describe('building a team', () => {
     await (await chooser).setFiles({ name: 'sam.jpg', mimeType: 'image/jpeg', buffer: await portrait() });
     expect(await (await uploaded).json()).toMatchObject({ status: 'success' });
     await expect
-      .poll(() => stylist.main.locator('.expert-setup__photo').getAttribute('src'))
+      .poll(() => stylist.main.locator('.circle-picture__photo').getAttribute('src'))
       .toMatch(/^data:image\/jpeg;base64,/);
 
     // Saving an untouched e-mail says which field is wrong.

@@ -43,7 +43,6 @@ export const profileTexts = {
 
 /** The app's own pictures, shown until a picture is picked during this visit. */
 export const DEFAULT_PICTURES = { profile: 'img/user.jpg', business: 'img/business.jpg' } as const;
-export const CAMERA_ICON = 'img/camera.png';
 
 export type ProfileStep = 'personal' | 'business';
 export type PhotoKind = 'profile' | 'business';

@@ -2,8 +2,9 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react'
 import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
 import { OwnHeader } from '../../core/OwnHeader';
 import { ExpertProfileController } from './expertProfileController';
-import { CAMERA_ICON, expertProfileTexts as texts } from './expertProfileTexts';
+import { expertProfileTexts as texts } from './expertProfileTexts';
 import './expert.css';
+import { CirclePicture } from '../../catalogue/photos/CirclePicture';
 
 /** The expert's first profile: picture, name and e-mail; saving is the only way on. */
 function ExpertProfileScreenView({ controller }: ControlledProps<ExpertProfileController>) {
@@ -18,17 +19,11 @@ function ExpertProfileScreenView({ controller }: ControlledProps<ExpertProfileCo
             void controller.saveExpertProfile();
           }}
         >
-          <div className="expert-setup__picture">
-            <img className="expert-setup__photo" src={controller.picture} alt="" />
-            <button
-              type="button"
-              className="expert-setup__camera"
-              aria-label="Change the profile picture"
-              onClick={() => void controller.takePhoto()}
-            >
-              <img src={CAMERA_ICON} alt="" />
-            </button>
-          </div>
+          <CirclePicture
+            src={controller.picture}
+            label="Profile picture"
+            onTakePhoto={() => void controller.takePhoto()}
+          />
           <IonList lines="full" className="expert-setup__fields">
             <IonItem>
               <IonInput

@@ -20,4 +20,3 @@ export const expertProfileTexts = {
 export const DEFAULT_EXPERT_PICTURE = 'img/user.jpg';
 /** The edit screen's picture when the expert has no photo yet. */
 export const CAMERA_PLACEHOLDER = 'img/camerabg.jpg';
-export const CAMERA_ICON = 'img/camera.png';
