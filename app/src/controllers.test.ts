@@ -1,4 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { BookingsController } from './activity/bookingsController';
+import { DashboardController } from './activity/dashboardController';
+import {
+  DashboardAppointmentsController,
+  DashboardBookingsController,
+  DashboardReviewsController,
+  DashboardUpdatesController,
+} from './activity/dashboardListController';
+import { NotificationsController } from './activity/notificationsController';
 import type { Controller } from './core/controller';
 import type { AppServices } from './core/services';
 import { StartController } from './core/startController';
@@ -17,6 +26,13 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['QuitController', (services) => new QuitController(services)],
   ['LogOutController', (services) => new LogOutController(services)],
   ['ScheduleController', (services) => new ScheduleController(services)],
+  ['DashboardController', (services) => new DashboardController(services)],
+  ['DashboardBookingsController', (services) => new DashboardBookingsController(services)],
+  ['DashboardAppointmentsController', (services) => new DashboardAppointmentsController(services)],
+  ['DashboardUpdatesController', (services) => new DashboardUpdatesController(services)],
+  ['DashboardReviewsController', (services) => new DashboardReviewsController(services)],
+  ['BookingsController', (services) => new BookingsController(services)],
+  ['NotificationsController', (services) => new NotificationsController(services)],
 ];
 
 describe('a controller', () => {
