@@ -22,6 +22,11 @@ import {
 } from './notificationsController';
 import './activity.css';
 
+/** A tapped option covers its row again, so the row reads whole while its dialog is up. */
+function closeSliding(option: Element): void {
+  void option.closest('ion-item-sliding')?.close();
+}
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** "Reason": a four-row text area of at most 50 characters; "Send" does nothing while it is empty. */
@@ -92,12 +97,24 @@ function NotificationsView({ controller }: ControlledProps<NotificationsControll
                 </IonLabel>
               </IonItem>
               <IonItemOptions side="end">
-                <IonItemOption color="danger" onClick={() => void controller.approve(DECLINE, row)}>
+                <IonItemOption
+                  color="danger"
+                  onClick={(event) => {
+                    closeSliding(event.currentTarget);
+                    void controller.approve(DECLINE, row);
+                  }}
+                >
                   <IonIcon slot="start" icon={close} aria-hidden="true" />
                   {notificationsTexts.cancel}
                 </IonItemOption>
                 {canAccept && (
-                  <IonItemOption color="success" onClick={() => void controller.approve(ACCEPT, row)}>
+                  <IonItemOption
+                    color="success"
+                    onClick={(event) => {
+                      closeSliding(event.currentTarget);
+                      void controller.approve(ACCEPT, row);
+                    }}
+                  >
                     <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                     {notificationsTexts.accept}
                   </IonItemOption>
