@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../core/testing/fakeClock';
 import { type FakeServer, failure, json, success } from '../core/testing/fakeServer';
 import { makeTestApp, settle } from '../core/testing/harness';
@@ -11,6 +11,7 @@ import {
 } from './dashboardListController';
 import { appointmentPeriods, bookingPeriods, wholeWeekPeriods } from './periods';
 
+const originalZone = process.env.TZ;
 const OWNER = { userType: 'owner', ownerId: '7', codeVerified: '1' };
 
 /** A local midday of the phone, so that no zone moves it to another day. */
@@ -24,18 +25,25 @@ function dates(periods: readonly { types: string; dates?: { startDate: string; e
   );
 }
 
-describe('the periods of the tabs', () => {
+describe.each(['UTC', 'America/Los_Angeles', 'Australia/Sydney'])('the periods of the tabs in %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = originalZone;
+  });
+
   it.each([
     [
       'a Wednesday',
-      day(2018, 3, 7),
+      [2018, 3, 7],
       ['current 2018-03-04 2018-03-07', 'last 2018-02-25 2018-03-03', 'alltime'],
       ['current 2018-03-07 2018-03-10', 'next 2018-03-11 2018-03-17', 'thismonth 2018-03-07 2018-04-07'],
       ['current 2018-03-04 2018-03-10', 'last 2018-02-25 2018-03-03', 'alltime'],
     ],
     [
       'a Saturday',
-      day(2018, 3, 10),
+      [2018, 3, 10],
       ['current 2018-03-04 2018-03-10', 'last 2018-02-25 2018-03-03', 'alltime'],
       ['current 2018-03-10 2018-03-10', 'next 2018-03-11 2018-03-17', 'thismonth 2018-03-10 2018-04-10'],
       ['current 2018-03-04 2018-03-10', 'last 2018-02-25 2018-03-03', 'alltime'],
@@ -43,40 +51,41 @@ describe('the periods of the tabs', () => {
     [
       // A Sunday starts its own week.
       'a Sunday',
-      day(2018, 3, 11),
+      [2018, 3, 11],
       ['current 2018-03-11 2018-03-11', 'last 2018-03-04 2018-03-10', 'alltime'],
       ['current 2018-03-11 2018-03-17', 'next 2018-03-18 2018-03-24', 'thismonth 2018-03-11 2018-04-11'],
       ['current 2018-03-11 2018-03-17', 'last 2018-03-04 2018-03-10', 'alltime'],
     ],
     [
       'the last day of January',
-      day(2018, 1, 31),
+      [2018, 1, 31],
       ['current 2018-01-28 2018-01-31', 'last 2018-01-21 2018-01-27', 'alltime'],
       ['current 2018-01-31 2018-02-03', 'next 2018-02-04 2018-02-10', 'thismonth 2018-01-31 2018-02-28'],
       ['current 2018-01-28 2018-02-03', 'last 2018-01-21 2018-01-27', 'alltime'],
     ],
     [
       'the last day of January in a leap year',
-      day(2016, 1, 31),
+      [2016, 1, 31],
       ['current 2016-01-31 2016-01-31', 'last 2016-01-24 2016-01-30', 'alltime'],
       ['current 2016-01-31 2016-02-06', 'next 2016-02-07 2016-02-13', 'thismonth 2016-01-31 2016-02-29'],
       ['current 2016-01-31 2016-02-06', 'last 2016-01-24 2016-01-30', 'alltime'],
     ],
     [
       'New Year on a Monday',
-      day(2018, 1, 1),
+      [2018, 1, 1],
       ['current 2017-12-31 2018-01-01', 'last 2017-12-24 2017-12-30', 'alltime'],
       ['current 2018-01-01 2018-01-06', 'next 2018-01-07 2018-01-13', 'thismonth 2018-01-01 2018-02-01'],
       ['current 2017-12-31 2018-01-06', 'last 2017-12-24 2017-12-30', 'alltime'],
     ],
     [
       'New Year\u2019s Eve on a Thursday',
-      day(2020, 12, 31),
+      [2020, 12, 31],
       ['current 2020-12-27 2020-12-31', 'last 2020-12-20 2020-12-26', 'alltime'],
       ['current 2020-12-31 2021-01-02', 'next 2021-01-03 2021-01-09', 'thismonth 2020-12-31 2021-01-31'],
       ['current 2020-12-27 2021-01-02', 'last 2020-12-20 2020-12-26', 'alltime'],
     ],
-  ])('on %s', (_name, today, bookings, appointments, weeks) => {
+  ] as const)('on %s', (_name, [year, month, date], bookings, appointments, weeks) => {
+    const today = day(year, month, date);
     expect(dates(bookingPeriods(today))).toEqual(bookings);
     expect(dates(appointmentPeriods(today))).toEqual(appointments);
     expect(dates(wholeWeekPeriods(today))).toEqual(weeks);

@@ -145,9 +145,8 @@ export class DashboardListController<T extends string> extends Controller {
   async cancel(id: unknown, userId: unknown): Promise<void> {
     if (!this.showsCancel(1)) return;
     if (!(await this.services.dialogs.confirm(cancelConfirm))) return;
-    const generation = this.generations[0];
     const reply = await call(this.services, cancelBooking(idOf(id), this.ownerId, idOf(userId)));
-    if (!isSuccess(reply) || this.generations[0] !== generation) return;
+    if (!isSuccess(reply)) return;
     const state = this.tab(1);
     const rows = withoutId(state.rows, id);
     if (rows.length === state.rows.length) return;
