@@ -35,6 +35,14 @@ const pictures = [
   { source: 'service.svg', output: 'img/service.png', width: 400, height: 400 },
   { source: 'camerabg.svg', output: 'img/camerabg.jpg', width: 1000, height: 500 },
   { source: 'camera.svg', output: 'img/camera.png', width: 96, height: 96 },
+  { source: 'bookings-grey.svg', output: 'img/bookings-grey.png', width: 96, height: 96 },
+  { source: 'bookings-white.svg', output: 'img/bookings-white.png', width: 96, height: 96 },
+  { source: 'appointments-grey.svg', output: 'img/appointments-grey.png', width: 96, height: 96 },
+  { source: 'appointments-white.svg', output: 'img/appointments-white.png', width: 96, height: 96 },
+  { source: 'post-grey.svg', output: 'img/post-grey.png', width: 96, height: 96 },
+  { source: 'post-white.svg', output: 'img/post-white.png', width: 96, height: 96 },
+  { source: 'reviews-grey.svg', output: 'img/reviews-grey.png', width: 96, height: 96 },
+  { source: 'reviews-white.svg', output: 'img/reviews-white.png', width: 96, height: 96 },
   { source: 'mark.svg', output: 'favicon.png', width: 64, height: 64 },
 ];
 

@@ -1,4 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { BookingsController } from './activity/bookingsController';
+import { DashboardController } from './activity/dashboardController';
+import {
+  DashboardAppointmentsController,
+  DashboardBookingsController,
+  DashboardReviewsController,
+  DashboardUpdatesController,
+} from './activity/dashboardListController';
+import { NotificationsController } from './activity/notificationsController';
 import { ServiceDetailsController } from './catalogue/services/serviceDetailsController';
 import { ServiceEditController } from './catalogue/services/serviceEditController';
 import { ServicesController } from './catalogue/services/servicesController';
@@ -37,6 +46,13 @@ const controllers: [string, (services: AppServices) => Controller][] = [
   ['ServicesController', (services) => new ServicesController(services)],
   ['ServiceDetailsController', (services) => new ServiceDetailsController(services, '9')],
   ['ServiceEditController', (services) => new ServiceEditController(services, '9')],
+  ['DashboardController', (services) => new DashboardController(services)],
+  ['DashboardBookingsController', (services) => new DashboardBookingsController(services)],
+  ['DashboardAppointmentsController', (services) => new DashboardAppointmentsController(services)],
+  ['DashboardUpdatesController', (services) => new DashboardUpdatesController(services)],
+  ['DashboardReviewsController', (services) => new DashboardReviewsController(services)],
+  ['BookingsController', (services) => new BookingsController(services)],
+  ['NotificationsController', (services) => new NotificationsController(services)],
 ];
 
 describe('a controller', () => {
