@@ -126,6 +126,17 @@ describe('FcmPushTransport', () => {
     await expect(failing).rejects.toThrow('FCM answered HTTP 503 (UNAVAILABLE).');
     await expect(failing).rejects.not.toThrow(/broken|access-/);
   });
+  it('fails in time when the provider does not answer', async () => {
+    const never: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
+    const fake = await provider(fakeFcm());
+    const fcm = new FcmPushTransport(fcmSettings(fake), { fetch: never, timeoutMs: 20 });
+    await expect(fcm.send({ deviceType: 'android', token: 'tok', text: 'x' })).rejects.toThrow(
+      'The FCM token address could not be reached (TimeoutError).',
+    );
+  });
 });
 
 describe('ApnsPushTransport', () => {
