@@ -1,4 +1,6 @@
 import { generateKeyPairSync, type KeyObject, verify } from 'node:crypto';
+import { createServer as createHttp2Server } from 'node:http2';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Metrics } from '../metrics/metrics';
 import { rememberDevice } from '../repositories/devices';
@@ -179,6 +181,22 @@ describe('ApnsPushTransport', () => {
       'The device token is not one that APNs issues.',
     );
     expect(fake.received).toHaveLength(2);
+  });
+
+  it('fails in time when the provider does not answer', async () => {
+    const silent = createHttp2Server();
+    silent.on('stream', () => undefined);
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    cleanups.push(() => new Promise<void>((done) => silent.close(() => done())));
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const transport = new ApnsPushTransport(
+      { teamId: 'T', keyId: 'K', privateKey: ec.privateKey, topic: 'pro.velora.app', url },
+      { timeoutMs: 50 },
+    );
+    cleanups.push(() => transport.close());
+    await expect(transport.send({ deviceType: 'iphone', token: iphoneToken, text: 'x' })).rejects.toThrow(
+      'APNs did not answer in time.',
+    );
   });
 
   it('fails, without hanging, when the provider cannot be reached', async () => {
