@@ -8,6 +8,9 @@ const serverUrl = process.env.SERVER_URL ?? '';
 // MAPS_API_KEY, also fixed at build time, sends geocoding to the maps provider directly;
 // left unset, the app asks its own server.
 const mapsApiKey = process.env.MAPS_API_KEY ?? '';
+// PUSH_SENDER_ID, fixed at build time too, is the push project's sender id; an Android
+// build without one does not register for push messages.
+const pushSenderId = process.env.PUSH_SENDER_ID ?? '';
 
 export default defineConfig({
   plugins: [
@@ -21,6 +24,7 @@ export default defineConfig({
   define: {
     'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
     'import.meta.env.VITE_MAPS_API_KEY': JSON.stringify(mapsApiKey),
+    'import.meta.env.VITE_PUSH_SENDER_ID': JSON.stringify(pushSenderId),
   },
   build: {
     outDir: 'dist',

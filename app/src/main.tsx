@@ -4,8 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { DialogQueue } from './core/dialogQueue';
 import { MenuGestureState } from './core/menuGestureState';
 import type { KeyValueBackend } from './core/ports';
+import { PushRegistrationController } from './core/pushRegistration';
 import { Shell } from './core/Shell';
 import { createAppServices } from './core/services';
+import type { SessionStore } from './core/sessionStore';
 import { StartController } from './core/startController';
 import { bindAddressBar } from './platform/addressBar';
 import { browserClock } from './platform/browserClock';
@@ -35,6 +37,13 @@ async function prepareChrome(): Promise<void> {
   await prepareNativeChrome();
 }
 
+/** Only a phone has a push service; in a browser the sign-in requests carry null tokens. */
+async function registerPush(store: SessionStore): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { CapacitorPushService, capacitorAlert } = await import('./platform/capacitorPush');
+  await new PushRegistrationController(store, new CapacitorPushService(), capacitorAlert).start();
+}
+
 async function boot(): Promise<void> {
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });
   void prepareChrome();
@@ -48,6 +57,7 @@ async function boot(): Promise<void> {
     sheet: new IonicActionSheet(),
     camera: createPhotoCamera(),
   });
+  void registerPush(services.store).catch(() => undefined);
   const shell = new StartController(services, gesture);
   bindAddressBar(services.nav);
 

@@ -21,6 +21,9 @@ import { type MetricsOptions, registerServing } from './http/serving';
 import { countTexts } from './metrics/countTexts';
 import { startPhotoSweeper } from './photos/photoSweeper';
 import type { Sweeper } from './photos/sweep';
+import { countPushes } from './push/countPushes';
+import { MemoryPushTransport } from './push/memory';
+import type { PushTransport } from './push/transport';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 import type { SmsTransport } from './sms/transport';
 
@@ -34,6 +37,8 @@ export interface LogDestination {
 export interface AppOptions {
   db: Db;
   sms: SmsTransport;
+  /** How push messages reach the owners' phones; a MemoryPushTransport, which only records, when absent. */
+  push?: PushTransport;
   /** Holds one folder per photo folder; they are created when missing. */
   imageDir: string;
   /** The built app, served at `/`; null or absent serves the API and photos only. */
@@ -76,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     metrics: options.metrics,
   });
   const sms = options.metrics ? countTexts(options.sms, options.metrics.metrics) : options.sms;
+  const push = countPushes(options.push ?? new MemoryPushTransport(), options.metrics?.metrics);
 
   const now = options.now ?? (() => new Date());
   const imageDir = resolve(options.imageDir);
@@ -83,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const contextOf = (request: FastifyRequest): EndpointContext => ({
     db: options.db,
     sms,
+    push,
     now,
     rateLimits,
     clientAddress: request.ip,

@@ -12,6 +12,7 @@ import {
 import { stopOnSignals } from './http/shutdown';
 import { Metrics } from './metrics/metrics';
 import { type MetricsServer, serveMetrics } from './metrics/metricsServer';
+import { pushTransportOf } from './push/fromSettings';
 import { parseSettings, type Settings, SettingsError } from './settings';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
@@ -72,6 +73,11 @@ if (settings.sms.transport === 'console') {
   );
 }
 
+const push = pushTransportOf(settings.push);
+if (settings.push.transport === 'console') {
+  console.warn('Push messages are printed here instead of being sent (PUSH_TRANSPORT=console).');
+}
+
 const metrics = settings.metrics ? new Metrics() : null;
 // Port 0 picks a free port, a different one for each.
 const metricsOnPublicPort =
@@ -80,6 +86,7 @@ const metricsOnPublicPort =
 const app = await buildApp({
   db,
   sms,
+  push: push.transport,
   imageDir: settings.imageDir,
   appDist,
   rateLimits: settings.rateLimits,
@@ -95,6 +102,7 @@ stopOnSignals(app, {
   graceMs: settings.shutdownGraceMs,
   async release() {
     await metricsServer?.close();
+    push.close();
     await db.destroy();
   },
 });

@@ -12,6 +12,7 @@ describe('parseSettings', () => {
       imageDir: '/srv/velora/data/img',
       appDist: '/srv/velora/app/dist',
       sms: { transport: 'console' },
+      push: { transport: 'console' },
       rateLimits: {
         windowMs: 15 * 60_000,
         perPhoneNumber: 5,

@@ -2,6 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { type DatabaseConfig, defaultPoolSize } from './db/connection';
 import { type ConnectionSettings, defaultConnectionSettings, proxyList } from './http/connections';
 import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
+import { type PushSettings, parsePushSettings } from './push/settings';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };
@@ -15,6 +16,7 @@ export interface Settings {
   imageDir: string;
   appDist: string;
   sms: SmsSettings;
+  push: PushSettings;
   rateLimits: RateLimits;
   logLevel: LogLevel;
   /**
@@ -179,6 +181,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     imageDir: path('IMAGE_DIR', 'data/img'),
     appDist: path('APP_DIST', 'app/dist'),
     sms,
+    push: parsePushSettings(read, problems),
     rateLimits,
     logLevel: logLevel ?? 'warn',
     trustProxy: proxies.length > 0 ? proxies : false,

@@ -9,6 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/connection';
 import type { ApiResponse, Failure } from '../envelope';
+import type { PushTransport } from '../push/transport';
 import type { RateLimits } from '../rateLimits';
 import type { SmsTransport } from '../sms/transport';
 import { asBody, expectAction, refuse } from './fields';
@@ -17,6 +18,8 @@ import { asBody, expectAction, refuse } from './fields';
 export interface EndpointContext {
   db: Db;
   sms: SmsTransport;
+  /** For `notifyOwnerDevices`, which routes call without waiting. */
+  push: PushTransport;
   now: () => Date;
   rateLimits: RateLimits;
   /** The address of the connecting client, as the socket reports it. */

@@ -32,3 +32,32 @@ export async function rememberDevice(
     { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken, updated_at },
   );
 }
+
+/** The push registrations of an owner's phone number, whichever way it was spelled. */
+export async function ownerDevices(
+  db: Db,
+  ownerId: number,
+): Promise<{ phone_digits: string; device_type: string | null; device_token: string }[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .innerJoin('owners', 'owners.phone_digits', 'devices.phone_digits')
+    .select(['devices.phone_digits', 'devices.device_type', 'devices.device_token'])
+    .where('owners.id', '=', ownerId)
+    .where('devices.device_token', 'is not', null)
+    .execute();
+  return rows.flatMap((row) =>
+    row.device_token === null || row.device_token === '' ? [] : [{ ...row, device_token: row.device_token }],
+  );
+}
+
+/**
+ * Forgets a registration that the push provider no longer knows. Only the token that was
+ * refused goes: a new one that the phone registered meanwhile is kept.
+ */
+export async function forgetDevice(db: Db, phoneDigits: string, deviceToken: string): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('phone_digits', '=', phoneDigits)
+    .where('device_token', '=', deviceToken)
+    .execute();
+}
