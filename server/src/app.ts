@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { IMAGE_FOLDERS, imageFolderPath } from '@velora/protocol';
 import Fastify, {
@@ -114,16 +115,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(failure('There is nothing at this address.'));
   });
 
-  for (const endpoint of endpoints) {
-    app.post(`/${endpoint.path}`, async (request) => {
-      try {
-        return await endpoint.handle(request.body, contextOf(request));
-      } catch (error) {
-        if (error instanceof RefusedRequest) return failure(error.message);
-        throw error;
-      }
-    });
-  }
+  // The API's replies are compressed when they are long (a bookings tab holds its whole list);
+  // the app's own files are compressed when it is built, and photos are JPEGs already.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
+    for (const endpoint of endpoints) {
+      api.post(`/${endpoint.path}`, async (request) => {
+        try {
+          return await endpoint.handle(request.body, contextOf(request));
+        } catch (error) {
+          if (error instanceof RefusedRequest) return failure(error.message);
+          throw error;
+        }
+      });
+    }
+  });
   // Everything else under /api/: unknown endpoints, and known ones asked with another method.
   app.all('/api/*', async (request) =>
     failure(request.method === 'POST' ? 'There is no such endpoint.' : 'Requests to the API must use POST.'),

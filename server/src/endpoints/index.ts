@@ -1,3 +1,4 @@
+import { activityEndpoints } from './activity';
 import type { Endpoint } from './endpoint';
 import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
@@ -15,4 +16,5 @@ export const endpoints: readonly Endpoint[] = [
   ...teamEndpoints,
   ...uploadEndpoints,
   ...geocodeEndpoints,
+  ...activityEndpoints,
 ];
