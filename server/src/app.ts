@@ -115,20 +115,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(failure('There is nothing at this address.'));
   });
 
-  // The API's replies are compressed when they are long (a bookings tab holds its whole list);
-  // the app's own files are compressed when it is built, and photos are JPEGs already.
-  await app.register(async (api) => {
-    await api.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
-    for (const endpoint of endpoints) {
-      api.post(`/${endpoint.path}`, async (request) => {
-        try {
-          return await endpoint.handle(request.body, contextOf(request));
-        } catch (error) {
-          if (error instanceof RefusedRequest) return failure(error.message);
-          throw error;
-        }
-      });
-    }
+  const route = (scope: FastifyInstance, endpoint: (typeof endpoints)[number]) =>
+    scope.post(`/${endpoint.path}`, async (request) => {
+      try {
+        return await endpoint.handle(request.body, contextOf(request));
+      } catch (error) {
+        if (error instanceof RefusedRequest) return failure(error.message);
+        throw error;
+      }
+    });
+  for (const endpoint of endpoints.filter((endpoint) => !endpoint.longReply)) route(app, endpoint);
+  // Replies that hold a whole list are compressed; the others are a few hundred bytes, which
+  // the hook would only slow down. (The app's own files are compressed when it is built, and
+  // photos are JPEGs already.)
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
+    for (const endpoint of endpoints.filter((endpoint) => endpoint.longReply)) route(scope, endpoint);
   });
   // Everything else under /api/: unknown endpoints, and known ones asked with another method.
   app.all('/api/*', async (request) =>

@@ -125,14 +125,17 @@ async function tabList(
 
 export const getUpcomingBookings = defineEndpoint({
   path: 'api/get_upcoming_bookings',
+  longReply: true,
   run: (request, context) => tabList(tabs.upcoming, request, context),
 });
 export const getPastBookings = defineEndpoint({
   path: 'api/get_past_bookings',
+  longReply: true,
   run: (request, context) => tabList(tabs.past, request, context),
 });
 export const getCancelledBookings = defineEndpoint({
   path: 'api/get_cancelled_bookings',
+  longReply: true,
   run: (request, context) => tabList(tabs.cancelled, request, context),
 });
 
@@ -183,6 +186,7 @@ export const cancelBooking = defineEndpoint({
 
 export const getNotificationList = defineEndpoint({
   path: 'api/get_notification_list',
+  longReply: true,
   async run(request, context) {
     const business = await businessOf(context, request.owner_id);
     if (!business) return failure(noOwner);

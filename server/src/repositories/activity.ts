@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 import type { BookingState, Database } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
 import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
-import { inOrderOf, type ListShape, pageOfIds, type TimeRange } from './activityLists';
+import { type ListShape, type Page, pageOf, type RowDetail, type TimeRange } from './activityLists';
 
 /** The business whose lists are read: its owner, and the zone its days and times are in. */
 export interface Business {
@@ -100,8 +100,10 @@ interface BookingJoined {
 
 const bookingColumns = sql`b.id, b.client_id, c.photo, c.first_name, c.last_name, s.service_name,
   e.profile_name as expert_name, b.booking_datetime, b.regular_price, b.discount_enable, b.discount_price`;
-const bookingJoins = sql`bookings b join clients c on c.id = b.client_id join services s on s.id = b.service_id
+const bookingJoinsOnly = sql`join clients c on c.id = b.client_id join services s on s.id = b.service_id
   left join experts e on e.id = b.expert_id`;
+const bookingJoins = sql`bookings b ${bookingJoinsOnly}`;
+const bookingDetail: RowDetail = { columns: bookingColumns, joins: bookingJoinsOnly };
 
 function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
   return {
@@ -121,18 +123,6 @@ function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
   };
 }
 
-async function bookingsById(db: Db, business: Business, ids: number[]): Promise<BookingRecord[]> {
-  if (ids.length === 0) return [];
-  const { rows } = await sql<BookingJoined>`select ${bookingColumns} from ${bookingJoins}
-    where b.id in (${sql.join(ids)})`.execute(db);
-  return inOrderOf(ids, rows).map((row) => bookingRecord(business, row));
-}
-
-export interface Page<Row> {
-  total: number;
-  rows: Row[];
-}
-
 export async function bookingPage(
   db: Db,
   business: Business,
@@ -141,8 +131,8 @@ export async function bookingPage(
   start: number,
   length: number,
 ): Promise<Page<BookingRecord>> {
-  const page = await pageOfIds(db, shape, business.id, range, start, length);
-  return { total: page.total, rows: await bookingsById(db, business, page.ids) };
+  const page = await pageOf<BookingJoined>(db, shape, bookingDetail, business.id, range, start, length);
+  return { total: page.total, rows: page.rows.map((row) => bookingRecord(business, row)) };
 }
 
 /** A whole list of one state, for the bookings tabs, which show every row at once. */
@@ -178,21 +168,17 @@ export async function reviewPage(
   start: number,
   length: number,
 ): Promise<Page<ReviewRecord>> {
-  const page = await pageOfIds(db, lists.reviews, business.id, range, start, length);
-  if (page.ids.length === 0) return { total: page.total, rows: [] };
-  const { rows } = await sql<{
-    id: number;
+  const page = await pageOf<{
     first_name: string;
     last_name: string;
     photo: string;
     rating: number;
     created_at: string;
     review: string;
-  }>`select r.id, c.first_name, c.last_name, c.photo, r.rating, r.created_at, r.review
-    from reviews r join clients c on c.id = r.client_id where r.id in (${sql.join(page.ids)})`.execute(db);
+  }>(db, lists.reviews, reviewDetail, business.id, range, start, length);
   return {
     total: page.total,
-    rows: inOrderOf(page.ids, rows).map((row) => ({
+    rows: page.rows.map((row) => ({
       first_name: row.first_name,
       last_name: row.last_name,
       photo: row.photo,
@@ -202,6 +188,11 @@ export async function reviewPage(
     })),
   };
 }
+
+const reviewDetail: RowDetail = {
+  columns: sql`c.first_name, c.last_name, c.photo, b.rating, b.created_at, b.review`,
+  joins: sql`join clients c on c.id = b.client_id`,
+};
 
 export interface PostRecord {
   business_name: string;
@@ -216,15 +207,18 @@ export async function updatePage(
   start: number,
   length: number,
 ): Promise<Page<PostRecord>> {
-  const page = await pageOfIds(db, lists.updates, business.id, range, start, length);
-  if (page.ids.length === 0) return { total: page.total, rows: [] };
-  const { rows } = await sql<{ id: number; updates_description: string; updates_photo: string }>`
-    select id, updates_description, updates_photo from updates where id in (${sql.join(page.ids)})`.execute(
+  const page = await pageOf<{ updates_description: string; updates_photo: string }>(
     db,
+    lists.updates,
+    { columns: sql`b.updates_description, b.updates_photo`, joins: sql`` },
+    business.id,
+    range,
+    start,
+    length,
   );
   return {
     total: page.total,
-    rows: inOrderOf(page.ids, rows).map((row) => ({
+    rows: page.rows.map((row) => ({
       business_name: business.businessName,
       updates_description: row.updates_description,
       // The wall keeps "NULL" for a post whose upload failed: no photo.

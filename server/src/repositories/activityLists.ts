@@ -105,57 +105,91 @@ async function countRows(db: Db, shape: ListShape, ownerId: number, range: TimeR
   return countValue(rows[0]?.total ?? 0);
 }
 
-async function keysAt(
+/**
+ * What a page shows of each row: columns of the list's table (as `b`) and of the tables it
+ * joins. The ids come from the index first, in a subquery, and only those rows are joined.
+ */
+export interface RowDetail {
+  readonly columns: RawBuilder<unknown>;
+  readonly joins: RawBuilder<unknown>;
+}
+
+type Keyed<Row> = Row & { k_time: string; k_id: number };
+
+function joined<Row>(
   db: Db,
   shape: ListShape,
+  detail: RowDetail,
+  keys: RawBuilder<unknown>,
+): Promise<Keyed<Row>[]> {
+  const direction = sql.raw(shape.direction);
+  return sql<Keyed<Row>>`select ${detail.columns}, k.time as k_time, k.id as k_id
+    from (${keys}) k join ${sql.table(shape.table)} b on b.id = k.id ${detail.joins}
+    order by k.time ${direction}, k.id ${direction}`
+    .execute(db)
+    .then((result) => result.rows);
+}
+
+function keysAt<Row>(
+  db: Db,
+  shape: ListShape,
+  detail: RowDetail,
   ownerId: number,
   range: TimeRange,
   offset: number,
   limit: number,
-): Promise<Key[]> {
-  const { rows } = await sql<{ time: string; id: number }>`
-    select ${sql.ref(shape.time)} as time, id from ${sql.table(shape.table)}
-    where ${conditions(shape, ownerId, range)}
-    order by ${order(shape)} limit ${limit} offset ${offset}`.execute(db);
-  return rows;
+): Promise<Keyed<Row>[]> {
+  return joined<Row>(
+    db,
+    shape,
+    detail,
+    sql`select ${sql.ref(shape.time)} as time, id from ${sql.table(shape.table)}
+      where ${conditions(shape, ownerId, range)}
+      order by ${order(shape)} limit ${limit} offset ${offset}`,
+  );
 }
 
 /** The rows after `after` in the list's order, provided the list is still at `version`. */
-async function keysAfter(
+function keysAfter<Row>(
   db: Db,
   shape: ListShape,
+  detail: RowDetail,
   ownerId: number,
   range: TimeRange,
   after: Key,
   version: number,
   limit: number,
-): Promise<Key[]> {
+): Promise<Keyed<Row>[]> {
   const beyond = shape.direction === 'desc' ? sql.raw('<') : sql.raw('>');
-  const { rows } = await sql<{ time: string; id: number }>`
-    select ${sql.ref(shape.time)} as time, id from ${sql.table(shape.table)}
-    where ${conditions(shape, ownerId, range)}
-      and (${sql.ref(shape.time)}, id) ${beyond} (${after.time}, ${after.id})
-      and exists (select 1 from activity_counters
-        where owner_id = ${ownerId} and list = ${shape.counter} and version = ${version})
-    order by ${order(shape)} limit ${limit}`.execute(db);
-  return rows;
+  return joined<Row>(
+    db,
+    shape,
+    detail,
+    sql`select ${sql.ref(shape.time)} as time, id from ${sql.table(shape.table)}
+      where ${conditions(shape, ownerId, range)}
+        and (${sql.ref(shape.time)}, id) ${beyond} (${after.time}, ${after.id})
+        and exists (select 1 from activity_counters
+          where owner_id = ${ownerId} and list = ${shape.counter} and version = ${version})
+      order by ${order(shape)} limit ${limit}`,
+  );
 }
 
-export interface IdPage {
+export interface Page<Row> {
   readonly total: number;
-  /** The ids of the page, in the list's order. */
-  readonly ids: number[];
+  /** The rows of the page, in the list's order. */
+  readonly rows: Row[];
 }
 
-/** The ids of rows `start` to `start + length - 1` of a list, and how many rows it holds. */
-export async function pageOfIds(
+/** Rows `start` to `start + length - 1` of a list, and how many rows it holds. */
+export async function pageOf<Row>(
   db: Db,
   shape: ListShape,
+  detail: RowDetail,
   ownerId: number,
   range: TimeRange,
   start: number,
   length: number,
-): Promise<IdPage> {
+): Promise<Page<Row>> {
   const { counts, positions } = rememberedFor(db);
   const counter = shape.counter === undefined ? undefined : await readCounter(db, ownerId, shape.counter);
   const key = cacheKey(shape, ownerId, range);
@@ -173,22 +207,31 @@ export async function pageOfIds(
       if (counter !== undefined) counts.set(key, { version: counter.version, total });
     }
   }
-  if (start >= total) return { total, ids: [] };
+  if (start >= total) return { total, rows: [] };
 
-  let rows: Key[] | undefined;
+  let rows: Keyed<Row>[] | undefined;
   if (start === 0) {
-    rows = await keysAt(db, shape, ownerId, range, 0, length);
+    rows = await keysAt<Row>(db, shape, detail, ownerId, range, 0, length);
   } else if (counter !== undefined) {
     const remembered = positions.get(`${key}|${start - 1}`);
     if (remembered !== undefined && remembered.version === counter.version) {
-      const seek = await keysAfter(db, shape, ownerId, range, remembered.key, counter.version, length);
+      const seek = await keysAfter<Row>(
+        db,
+        shape,
+        detail,
+        ownerId,
+        range,
+        remembered.key,
+        counter.version,
+        length,
+      );
       // Fewer rows than the total promises: the list moved on since the version was read.
       if (seek.length === Math.min(length, total - start)) rows = seek;
     }
   }
   if (rows === undefined) {
     // One row before the page too, so the same request next time can seek from it.
-    const withPrevious = await keysAt(db, shape, ownerId, range, start - 1, length + 1);
+    const withPrevious = await keysAt<Row>(db, shape, detail, ownerId, range, start - 1, length + 1);
     const previous = withPrevious[0];
     if (counter !== undefined && previous !== undefined) {
       positions.set(`${key}|${start - 1}`, { version: counter.version, key: keyOf(previous) });
@@ -199,18 +242,9 @@ export async function pageOfIds(
   if (counter !== undefined && last !== undefined) {
     positions.set(`${key}|${start + rows.length - 1}`, { version: counter.version, key: keyOf(last) });
   }
-  return { total, ids: rows.map((row) => Number(row.id)) };
+  return { total, rows };
 }
 
-function keyOf(row: Key): Key {
-  return { time: row.time, id: Number(row.id) };
-}
-
-/** Puts rows fetched by id back into the order of the ids. */
-export function inOrderOf<Row extends { id: number | string }>(ids: readonly number[], rows: Row[]): Row[] {
-  const byId = new Map(rows.map((row) => [Number(row.id), row]));
-  return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row === undefined ? [] : [row];
-  });
+function keyOf(row: { k_time: string; k_id: number }): Key {
+  return { time: row.k_time, id: Number(row.k_id) };
 }
