@@ -1,8 +1,8 @@
 /**
  * Wall time in a business's zone, fast enough to run on every row of a long list. A zone's
- * offset is asked of Intl once per zone and quarter of an hour and remembered: every offset
- * change of the zone database falls on a quarter hour, and asking Intl for each of five
- * thousand rows would cost more than the query that read them.
+ * offset is asked of Intl once per zone and day, or quarter of an hour on the day of a change
+ * (every change of the zone database falls on a quarter hour), and remembered: asking Intl
+ * for each of five thousand rows would cost more than the query that read them.
  */
 
 const QUARTER_HOUR_MS = 15 * 60_000;
@@ -57,14 +57,26 @@ function makeClock(timezone: string): ZoneClock {
   } catch {
     return { offsetAt: () => 0 };
   }
+  // A UTC day whose two ends have one offset has it all day long (zones change at most once a
+  // day), which spares asking for each quarter of it; a day of a change goes by quarters.
+  const byDay = new Map<number, number | null>();
   const byQuarter = new Map<number, number>();
   return {
     offsetAt(instantMs) {
+      const day = Math.floor(instantMs / DAY_MS);
+      let dayOffset = byDay.get(day);
+      if (dayOffset === undefined) {
+        const atStart = intlOffset(format, day * DAY_MS);
+        dayOffset = atStart === intlOffset(format, (day + 1) * DAY_MS) ? atStart : null;
+        if (byDay.size > 100_000) byDay.clear();
+        byDay.set(day, dayOffset);
+      }
+      if (dayOffset !== null) return dayOffset;
       const quarter = Math.floor(instantMs / QUARTER_HOUR_MS);
       let offset = byQuarter.get(quarter);
       if (offset === undefined) {
         offset = intlOffset(format, quarter * QUARTER_HOUR_MS);
-        if (byQuarter.size > 200_000) byQuarter.clear();
+        if (byQuarter.size > 100_000) byQuarter.clear();
         byQuarter.set(quarter, offset);
       }
       return offset;
