@@ -267,7 +267,14 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
       seconds: 1,
       warmupSeconds: 0.5,
     });
-    const measurements: Measurement[] = [];
+    // The lightest read of the server, for what the stack itself costs on this machine.
+    const measurements: Measurement[] = [
+      await bench.measure(
+        'get_owner_by_id',
+        { id: String(big), action: 'getOwner' },
+        { label: 'reference: one owner by id' },
+      ),
+    ];
     const today = now.getTime();
     const periods = {
       bookings: [
