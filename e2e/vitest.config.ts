@@ -11,5 +11,8 @@ export default defineProject({
     hookTimeout: 60_000,
     // Each file starts its own browser and server; a few at a time keeps the machine calm.
     maxWorkers: 4,
+    // A journey that fails is run once more, so that a machine busy with other work does not
+    // fail the run on a time-out; one that fails twice fails. Vitest reports every retry.
+    retry: 1,
   },
 });

@@ -26,6 +26,7 @@ const pictures = [
   { source: 'image2.svg', output: 'img/image2.png', width: 640, height: 640 },
   { source: 'image3.svg', output: 'img/image3.png', width: 640, height: 640 },
   { source: 'quiticon.svg', output: 'img/quiticon.png', width: 256, height: 256 },
+  { source: 'mail.svg', output: 'img/mail.png', width: 360, height: 360 },
   { source: 'icon2.svg', output: 'img/icon2.png', width: 96, height: 96 },
   { source: 'icon4.svg', output: 'img/icon4.png', width: 96, height: 96 },
   { source: 'icon5.svg', output: 'img/icon5.png', width: 96, height: 96 },
@@ -34,6 +35,14 @@ const pictures = [
   { source: 'service.svg', output: 'img/service.png', width: 400, height: 400 },
   { source: 'camerabg.svg', output: 'img/camerabg.jpg', width: 1000, height: 500 },
   { source: 'camera.svg', output: 'img/camera.png', width: 96, height: 96 },
+  { source: 'bookings-grey.svg', output: 'img/bookings-grey.png', width: 96, height: 96 },
+  { source: 'bookings-white.svg', output: 'img/bookings-white.png', width: 96, height: 96 },
+  { source: 'appointments-grey.svg', output: 'img/appointments-grey.png', width: 96, height: 96 },
+  { source: 'appointments-white.svg', output: 'img/appointments-white.png', width: 96, height: 96 },
+  { source: 'post-grey.svg', output: 'img/post-grey.png', width: 96, height: 96 },
+  { source: 'post-white.svg', output: 'img/post-white.png', width: 96, height: 96 },
+  { source: 'reviews-grey.svg', output: 'img/reviews-grey.png', width: 96, height: 96 },
+  { source: 'reviews-white.svg', output: 'img/reviews-white.png', width: 96, height: 96 },
   { source: 'mark.svg', output: 'favicon.png', width: 64, height: 64 },
 ];
 

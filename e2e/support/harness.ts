@@ -56,29 +56,48 @@ export interface OpenOptions {
   readonly database?: 'sqlite' | 'postgres';
 }
 
-export interface Session {
-  readonly server: RunningServer<MemorySmsTransport>;
+/** One phone: its own browser context, so its own stored session, and its page. */
+export interface Phone {
   readonly context: BrowserContext;
   readonly page: Page;
   /** The app's content area, without the side menu. */
   readonly main: Locator;
+}
+
+export interface Session extends Phone {
+  readonly server: RunningServer<MemorySmsTransport>;
+  /**
+   * Another phone on the same server, such as the stylist's beside the owner's; it is
+   * closed with the session. Opened on the app unless `open` is false.
+   */
+  openPhone(options?: { readonly open?: boolean }): Promise<Phone>;
   close(): Promise<void>;
+}
+
+async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  return { context, page, main: page.locator('#main-content') };
 }
 
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
   const database = await createTestDatabase({ dialect: options.database ?? 'sqlite' });
   const server = await startServer({ appDist, database: database.config });
-  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  if (options.open !== false) await page.goto(server.url);
+  const first = await newPhone(browser);
+  const phones = [first];
+  if (options.open !== false) await first.page.goto(server.url);
   return {
+    ...first,
     server,
-    context,
-    page,
-    main: page.locator('#main-content'),
+    async openPhone(phoneOptions = {}) {
+      const another = await newPhone(browser);
+      phones.push(another);
+      if (phoneOptions.open !== false) await another.page.goto(server.url);
+      return another;
+    },
     async close() {
-      await context.close();
+      for (const { context } of phones) await context.close();
       await server.close();
       await database.drop();
     },
@@ -103,7 +122,7 @@ export async function answerAlert(page: Page, button: 'OK' | 'Cancel'): Promise<
  * Types a number on phone entry key by key, as a person does, taps "Next" and returns
  * the code that the server sent back.
  */
-export async function requestCode(session: Session, phoneNumber: string): Promise<string> {
+export async function requestCode(session: Phone, phoneNumber: string): Promise<string> {
   const { page, main } = session;
   await input(main, 'phone').pressSequentially(phoneNumber);
   const reply = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));

@@ -68,7 +68,9 @@ const sms: SmsTransport =
     ? new WebhookSmsTransport(settings.sms.url)
     : new ConsoleSmsTransport();
 if (settings.sms.transport === 'console') {
-  console.warn('Sign-in codes are printed here instead of being texted (SMS_TRANSPORT=console).');
+  console.warn(
+    'Sign-in codes and invitations are printed here instead of being texted (SMS_TRANSPORT=console).',
+  );
 }
 
 const metrics = settings.metrics ? new Metrics() : null;

@@ -72,6 +72,9 @@ const serviceForm = (action: string) => ({
 
 const device = fc.option(fc.constantFrom('android', 'iphone'), { nil: null });
 const token = fc.option(fc.string({ maxLength: 40 }), { nil: null });
+/** A text a person typed: never empty, as the app never sends one. */
+const text = () => fc.string({ minLength: 1, maxLength: 40 });
+const email = () => fc.constantFrom('sam@lumenstudio.example', 'a@b.co');
 const twoDigits = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
 const timeOfDay = fc
   .tuple(twoDigits(23), twoDigits(59), fc.option(twoDigits(59), { nil: undefined }))
@@ -153,7 +156,85 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
       action: fc.constant('addSchedule'),
     }),
   'api/get_owner_by_id': () => fc.record({ id: id(), action: fc.constant('getOwner') }),
+  'api/edit_schedule': () =>
+    fc.record({
+      owner_id: id(),
+      timezone: timezone(),
+      week_schedule: weekSchedule,
+      action: fc.constant('editSchedule'),
+    }),
+  'api/change_settings': () =>
+    fc
+      .tuple(
+        id(),
+        fc.constantFrom(
+          'owner_account_active',
+          'booking_active',
+          'multiple_booking_active',
+          'booking_auto_confirmed',
+        ),
+        fc.constantFrom(1, '0'),
+      )
+      .map(([owner_id, setting, value]) => ({ owner_id, action: 'changeSettings', [setting]: value })),
+  'api/update_profile': () =>
+    fc.record({
+      profile_name: fc.constantFrom('Rita Moreno', 'Kim'),
+      profile_email: fc.constant('rita@example.com'),
+      profile_description: fc.constantFrom('Cuts and colour.', ' '),
+      owner_id: id(),
+      action: fc.constant('updateProfile'),
+    }),
+  'api/update_business': () =>
+    fc.record({
+      business_name: fc.constantFrom('Rita Hair', 'Lumen'),
+      business_email: fc.constant('hello@ritahair.example'),
+      business_phone: fc.constant('6175550123'),
+      business_address: fc.constant('1 Harvard Ave'),
+      business_description: fc.constantFrom('Hair in Allston.', 'null'),
+      business_state: fc.constantFrom('Massachusetts', 'Oregon', 'Atlantis'),
+      business_zip: fc.constantFrom('02134', '2134', '97201-1234', '12', 'abcde'),
+      business_latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      business_longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      owner_id: id(),
+      action: fc.constant('updateBusiness'),
+    }),
   'api/quit_as_expert': () => fc.record({ expert_id: id(), action: fc.constant('quitExpert') }),
+  'api/get_team_list': () => fc.record({ owner_id: id(), action: fc.constant('getTeam') }),
+  'api/send_invite': () =>
+    fc.record({ owner_id: id(), phone_number: phone(), action: fc.constant('sendInvite') }),
+  'api/get_expert_invites': () => fc.record({ action: fc.constant('getInvites'), phone_number: phone() }),
+  'api/add_as_expert': () =>
+    fc.record({
+      action: fc.constant('addasexpert'),
+      phone_number: phone(),
+      owner_id: id(),
+      expert_id: id(),
+    }),
+  'api/add_as_owner': () =>
+    fc.record({
+      action: fc.constant('addasowner'),
+      device_type: device,
+      device_token: token,
+      phone_number: phone(),
+    }),
+  'api/add_expert_profile': () =>
+    fc.record({
+      profile_name: text(),
+      profile_email: email(),
+      action: fc.constant('addProfile'),
+      phone_number: phone(),
+      owner_id: fc.option(id(), { nil: null }),
+    }),
+  'api/get_expert_by_id': () => fc.record({ action: fc.constant('getExpert'), id: id() }),
+  'api/update_expert_profile': () =>
+    fc.record({
+      profile_name: text(),
+      profile_email: email(),
+      profile_title: text(),
+      profile_description: text(),
+      expert_id: id(),
+      action: fc.constant('updateProfile'),
+    }),
   'api/upload_profile_photo': () =>
     fc.record({ data: photo(), phone_number: phone(), action: fc.constant('upload_image') }),
   'api/upload_business_photo': () =>

@@ -17,6 +17,7 @@ describe('parseSettings', () => {
         perPhoneNumber: 5,
         perClientAddress: 30,
         accountsPerClientAddress: 10,
+        invitationsPerBusinessPerDay: 20,
       },
       logLevel: 'warn',
       trustProxy: false,
@@ -62,6 +63,7 @@ describe('parseSettings', () => {
         CODE_LIMIT_PER_PHONE: '3',
         CODE_LIMIT_PER_CLIENT: '100',
         ACCOUNT_LIMIT_PER_CLIENT: '20',
+        INVITE_LIMIT_PER_BUSINESS: '5',
         LOG_LEVEL: 'info',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
@@ -80,6 +82,7 @@ describe('parseSettings', () => {
         perPhoneNumber: 3,
         perClientAddress: 100,
         accountsPerClientAddress: 20,
+        invitationsPerBusinessPerDay: 5,
       },
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
@@ -175,6 +178,7 @@ describe('parseSettings', () => {
     ],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "0".'],
     [{ ACCOUNT_LIMIT_PER_CLIENT: 'many' }, 'ACCOUNT_LIMIT_PER_CLIENT must be a whole number'],
+    [{ INVITE_LIMIT_PER_BUSINESS: '0' }, 'INVITE_LIMIT_PER_BUSINESS must be a whole number from 1'],
   ])('refuses %j by name', (env, message) => {
     expect(() => parseSettings(env, base)).toThrow(SettingsError);
     expect(() => parseSettings(env, base)).toThrow(message);

@@ -110,6 +110,12 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
       1,
       1_000_000,
     ),
+    invitationsPerBusinessPerDay: integer(
+      'INVITE_LIMIT_PER_BUSINESS',
+      defaultRateLimits.invitationsPerBusinessPerDay,
+      1,
+      1_000_000,
+    ),
   };
 
   const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];

@@ -1,4 +1,20 @@
 import type { ScreenViews } from '../core/ScreenProps';
+import { BookingsScreen } from './BookingsScreen';
+import {
+  DashboardAppointmentsScreen,
+  DashboardBookingsScreen,
+  DashboardReviewsScreen,
+  DashboardUpdatesScreen,
+} from './DashboardListScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { NotificationsScreen } from './NotificationsScreen';
 
-// This subsystem's screens are registered in the screen map and show their empty page until built.
-export const screenViews: ScreenViews = {};
+export const screenViews: ScreenViews = {
+  'owner.dashboard': DashboardScreen,
+  'owner.dashboardbookings': DashboardBookingsScreen,
+  'owner.dashboardappointments': DashboardAppointmentsScreen,
+  'owner.dashboardupdates': DashboardUpdatesScreen,
+  'owner.dashboardreviews': DashboardReviewsScreen,
+  'owner.bookings': BookingsScreen,
+  'owner.notifications': NotificationsScreen,
+};

@@ -8,12 +8,16 @@ import { AddServiceScreen } from './services/AddServiceScreen';
 import { EditServiceScreen } from './services/EditServiceScreen';
 import { ServiceDetailsScreen } from './services/ServiceDetailsScreen';
 import { ServicesScreen } from './services/ServicesScreen';
+import { AddTeamScreen } from './team/AddTeamScreen';
+import { TeamScreen } from './team/TeamScreen';
 
 export const screenViews: ScreenViews = {
   'owner.services': ServicesScreen,
   'owner.addservices': AddServiceScreen,
   'owner.servicesdetail': ServiceDetailsScreen,
   'owner.editservices': EditServiceScreen,
+  'owner.team': TeamScreen,
+  'owner.addteam': AddTeamScreen,
   'owner.about': infoScreen(AboutContent),
   'owner.term': infoScreen(TermsContent),
   'owner.policy': infoScreen(PolicyContent),

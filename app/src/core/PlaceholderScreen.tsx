@@ -9,6 +9,7 @@ const ownTitles: Partial<Record<ScreenId, string>> = {
   'owner.expertprofile': 'PROFILE SETUP',
   'owner.schedule': 'SCHEDULE',
   'owner.dashboard': 'DASHBOARD',
+  'owner.bookings': 'BOOKINGS',
   'owner.services': 'MY SERVICES',
 };
 

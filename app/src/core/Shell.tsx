@@ -112,7 +112,13 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
               <IonTitle>{info.titleFromScreen ? (screenBar?.title ?? '') : info.title}</IonTitle>
               {screenBar?.action && (
                 <IonButtons slot="end">
-                  <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
+                  {screenBar.action.icon === undefined ? (
+                    <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
+                  ) : (
+                    <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
+                      <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
+                    </IonButton>
+                  )}
                 </IonButtons>
               )}
             </IonToolbar>

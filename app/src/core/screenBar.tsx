@@ -4,6 +4,8 @@ import type { NavEntry } from './navigator';
 /** A button a screen puts on the right of the shell's bar, such as "EDIT". */
 export interface ScreenBarAction {
   readonly label: string;
+  /** An icon shown in place of the label, which then names the button for screen readers. */
+  readonly icon?: string;
   readonly run: () => void;
 }
 
@@ -29,11 +31,14 @@ export function useScreenBar(entry: NavEntry, title: string, action?: ScreenBarA
   const run = useRef(action?.run);
   run.current = action?.run;
   const label = action?.label;
+  const icon = action?.icon;
   useEffect(() => {
     setBar(entry.key, {
       title,
-      ...(label === undefined ? {} : { action: { label, run: () => run.current?.() } }),
+      ...(label === undefined
+        ? {}
+        : { action: { label, ...(icon === undefined ? {} : { icon }), run: () => run.current?.() } }),
     });
     return () => setBar(entry.key, null);
-  }, [setBar, entry.key, title, label]);
+  }, [setBar, entry.key, title, label, icon]);
 }

@@ -17,7 +17,7 @@ export interface ScreenInfo {
   readonly title: string;
   /** The title depends on what the screen loaded (the service name in capitals). */
   readonly titleFromScreen: boolean;
-  /** The dashboard home and the services list put a menu button into their own header. */
+  /** The dashboard home, the bookings screen and the services list put a menu button into their own header. */
   readonly ownMenuButton: boolean;
   readonly logicUnit: string | null;
   readonly subsystem: Subsystem;
@@ -113,7 +113,8 @@ const SCREEN_MAP = {
   },
   'owner.bookings': {
     path: '/owner/bookings',
-    header: 'shell',
+    // Its own header, for the calendar button at the right of the title.
+    header: 'own',
     title: 'BOOKINGS',
     logicUnit: 'BookingsController',
     subsystem: 'activity',
@@ -280,7 +281,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenInfo>> = Object.fromEntrie
       header: row.header,
       title: row.title ?? '',
       titleFromScreen: id === 'owner.servicesdetail',
-      ownMenuButton: id === 'owner.dashboard' || id === 'owner.services',
+      ownMenuButton: id === 'owner.dashboard' || id === 'owner.bookings' || id === 'owner.services',
       logicUnit: row.logicUnit,
       subsystem: row.subsystem,
       // The drag lock follows the logic unit: every screen with one locks it, but these two.

@@ -1,15 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
+import { CirclePicture } from '../catalogue/photos/CirclePicture';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { OwnHeader } from '../core/OwnHeader';
-import {
-  CAMERA_ICON,
-  type PhotoKind,
-  ProfileController,
-  type ProfileTextField,
-  profileTexts,
-} from './profileController';
+import { ProfileController, type ProfileTextField, profileTexts } from './profileController';
 import './profileSetup.css';
 
 type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete'>;
@@ -39,30 +34,6 @@ function TextField({
   );
 }
 
-/** The circular picture with the camera button on its lower edge. */
-function Picture({
-  controller,
-  kind,
-  label,
-}: ControlledProps<ProfileController> & {
-  readonly kind: PhotoKind;
-  readonly label: string;
-}) {
-  return (
-    <div className="profile-setup__picture">
-      <img className="profile-setup__photo" src={controller.picture(kind)} alt={label} />
-      <button
-        type="button"
-        className="profile-setup__camera"
-        aria-label={`Change the ${label.toLowerCase()}`}
-        onClick={() => void controller.takePhoto(kind)}
-      >
-        <img src={CAMERA_ICON} alt="" />
-      </button>
-    </div>
-  );
-}
-
 function PersonalStep(props: ControlledProps<ProfileController>) {
   const { controller } = props;
   return (
@@ -73,7 +44,11 @@ function PersonalStep(props: ControlledProps<ProfileController>) {
         void controller.setPersonalProfile();
       }}
     >
-      <Picture {...props} kind="profile" label="Profile picture" />
+      <CirclePicture
+        src={controller.picture('profile')}
+        label="Profile picture"
+        onTakePhoto={() => void controller.takePhoto('profile')}
+      />
       <IonList lines="full" className="profile-setup__fields">
         <TextField
           controller={controller}
@@ -115,7 +90,11 @@ function BusinessStep(props: ControlledProps<ProfileController>) {
         void controller.setBusinessProfile();
       }}
     >
-      <Picture {...props} kind="business" label="Business picture" />
+      <CirclePicture
+        src={controller.picture('business')}
+        label="Business picture"
+        onTakePhoto={() => void controller.takePhoto('business')}
+      />
       <IonList lines="full" className="profile-setup__fields">
         <TextField
           controller={controller}

@@ -43,7 +43,6 @@ export const profileTexts = {
 
 /** The app's own pictures, shown until a picture is picked during this visit. */
 export const DEFAULT_PICTURES = { profile: 'img/user.jpg', business: 'img/business.jpg' } as const;
-export const CAMERA_ICON = 'img/camera.png';
 
 export type ProfileStep = 'personal' | 'business';
 export type PhotoKind = 'profile' | 'business';
@@ -61,11 +60,20 @@ export type ProfileTextField =
 const COUNTRY_SUFFIX = ' , US ';
 
 /**
- * The text that is geocoded: street, state and ZIP joined by " , ", then the country. The ZIP
- * is the number the field holds, so "02134" is written 2134.
+ * The text that is geocoded: street, state and ZIP joined by " , ", then the country. The
+ * set-up's ZIP is the number its field holds, so "02134" is written 2134; the edit screen's
+ * is the text it holds.
  */
-export function addressText(street: string, state: string, zip: number): string {
+export function addressText(street: string, state: string, zip: number | string): string {
   return [street, state, String(zip)].join(' , ') + COUNTRY_SUFFIX;
+}
+
+/** The state names of a get_states reply, in the order the server gave them. */
+export function stateNames(data: unknown): string[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .map((entry) => field(entry, 'state_name'))
+    .filter((name): name is string => typeof name === 'string' && name !== '');
 }
 
 type ProfileServices = Pick<
@@ -112,9 +120,7 @@ export class ProfileController extends Controller {
     }
     const reply = await call(this.services, getStates());
     if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
-    this._states = reply.data
-      .map((entry) => field(entry, 'state_name'))
-      .filter((name): name is string => typeof name === 'string' && name !== '');
+    this._states = stateNames(reply.data);
     this.changed();
   }
 

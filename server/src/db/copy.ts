@@ -25,6 +25,7 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'update_likes', key: 'id', identity: true },
   { name: 'activity_counters', key: 'id', identity: true },
   { name: 'demo_state', key: 'id', identity: false },
+  { name: 'invitation_texts', key: 'id', identity: true },
 ];
 
 /**

@@ -11,6 +11,7 @@ import { addActivity } from './migrations/activity';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
 import { addStates } from './migrations/states';
+import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
 
 /** Profile texts start out empty rather than null: the app tests them for emptiness, not presence. */
@@ -34,6 +35,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0004_states': { up: addStates },
     '0005_timezones': { up: addTimezones },
     '0006_services': { up: addServices },
+    '0007_team': { up: addInvitationTexts },
     '0009_activity': { up: addActivity },
   };
 }

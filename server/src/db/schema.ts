@@ -261,6 +261,13 @@ export interface DemoStateTable {
   client_lease_until: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 }
 
+/** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
+export interface InvitationTextsTable {
+  id: Generated<number>;
+  owner_id: number;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   owners: OwnersTable;
   schedules: SchedulesTable;
@@ -279,6 +286,7 @@ export interface Database {
   update_likes: UpdateLikesTable;
   activity_counters: ActivityCountersTable;
   demo_state: DemoStateTable;
+  invitation_texts: InvitationTextsTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

@@ -1,5 +1,6 @@
 import { activityEndpoints } from './activity';
 import type { Endpoint } from './endpoint';
+import { expertProfileEndpoints } from './expertProfile';
 import { geocodeEndpoints } from './geocode';
 import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
@@ -14,6 +15,7 @@ export const endpoints: readonly Endpoint[] = [
   ...scheduleEndpoints,
   ...serviceEndpoints,
   ...teamEndpoints,
+  ...expertProfileEndpoints,
   ...uploadEndpoints,
   ...geocodeEndpoints,
   ...activityEndpoints,

@@ -2,28 +2,24 @@ import { failure, success } from '../envelope';
 import { fiveDigitZip } from '../geocode/zipCode';
 import { rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
-import { fillInOwnerProfiles, findOrCreateOwner, findOwnerById, ownerRecord } from '../repositories/owners';
+import {
+  fillInOwnerProfiles,
+  findOwnerById,
+  ownerRecord,
+  updateBusinessProfile,
+  updatePersonalProfile,
+} from '../repositories/owners';
 import { isStateName, listStates } from '../repositories/states';
 import { defineEndpoint } from './endpoint';
+import { isRefusal, ownerOnFirstContact } from './firstContact';
 
 export const getOwnerInfo = defineEndpoint({
   path: 'api/get_owner_info',
-  async run(
-    { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken },
-    { db, now, rateLimits, clientAddress },
-  ) {
-    const at = now();
-    const owner = await findOrCreateOwner(db, phoneNumber, at, {
-      clientAddress,
-      perClientAddress: rateLimits.accountsPerClientAddress,
-      windowMs: rateLimits.windowMs,
-    });
-    if (!owner) {
-      return failure(
-        'Too many accounts were made from this network. Please wait a few minutes and try again.',
-      );
-    }
-    await rememberDevice(db, phoneNumber, deviceType, deviceToken, at);
+  async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, context) {
+    const at = context.now();
+    const owner = await ownerOnFirstContact(phoneNumber, at, context);
+    if (isRefusal(owner)) return owner;
+    await rememberDevice(context.db, phoneNumber, deviceType, deviceToken, at);
     return success(ownerRecord(owner));
   },
 });
@@ -70,4 +66,39 @@ export const addProfile = defineEndpoint({
   },
 });
 
-export const profileEndpoints = [getOwnerInfo, getOwnerById, getExpertInfo, getStates, addProfile];
+/** The personal profile alone: the business columns, photos and switches stay. */
+export const updateProfile = defineEndpoint({
+  path: 'api/update_profile',
+  async run({ owner_id: ownerId, action: _action, ...profile }, { db, now }) {
+    const updated = await updatePersonalProfile(db, ownerId, profile, now());
+    return updated ? success() : failure('No owner has this id.');
+  },
+});
+
+/**
+ * The business profile alone. The edit screen sends the ZIP as text, as the record held it or
+ * as typed; it is kept as the five digits the first set-up stores, so that both screens
+ * show and send back one form of it.
+ */
+export const updateBusiness = defineEndpoint({
+  path: 'api/update_business',
+  async run({ owner_id: ownerId, action: _action, business_zip: zip, ...business }, { db, now }) {
+    const business_zip = fiveDigitZip(zip);
+    if (business_zip === null) return failure('The field business_zip is not a US ZIP code.');
+    if (!(await isStateName(db, business.business_state))) {
+      return failure('The field business_state is not a state of the list.');
+    }
+    const updated = await updateBusinessProfile(db, ownerId, { ...business, business_zip }, now());
+    return updated ? success() : failure('No owner has this id.');
+  },
+});
+
+export const profileEndpoints = [
+  getOwnerInfo,
+  getOwnerById,
+  getExpertInfo,
+  getStates,
+  addProfile,
+  updateProfile,
+  updateBusiness,
+];

@@ -1,5 +1,5 @@
 import { failure, success } from '../envelope';
-import { findOwnerById } from '../repositories/owners';
+import { findOwnerById, setOwnerSwitches } from '../repositories/owners';
 import { findSchedule, saveSchedule } from '../repositories/schedules';
 import { isListedTimezone, listTimezones } from '../repositories/timezones';
 import { defineEndpoint } from './endpoint';
@@ -47,4 +47,29 @@ export const addSchedule = defineEndpoint({
   },
 });
 
-export const scheduleEndpoints = [getSchedule, getTimezone, addSchedule];
+/**
+ * The edit screen's week, in place of the one the owner has; the same checks as the first
+ * save, since the server reads both the same way.
+ */
+export const editSchedule = defineEndpoint({
+  path: 'api/edit_schedule',
+  async run({ owner_id: ownerId, timezone, week_schedule: weekSchedule }, { db, now }) {
+    if (!(await findOwnerById(db, ownerId))) return failure('No owner has this id.');
+    if (!(await isListedTimezone(db, timezone))) {
+      return failure('The field timezone is not a time zone of the list.');
+    }
+    await saveSchedule(db, { ownerId, timezone, weekSchedule, now: now() });
+    return success();
+  },
+});
+
+/** One switch a request, applied at once to whatever the server decides next for the business. */
+export const changeSettings = defineEndpoint({
+  path: 'api/change_settings',
+  async run({ owner_id: ownerId, action: _action, ...switches }, { db, now }) {
+    const changed = await setOwnerSwitches(db, ownerId, switches, now());
+    return changed ? success() : failure('No owner has this id.');
+  },
+});
+
+export const scheduleEndpoints = [getSchedule, getTimezone, addSchedule, editSchedule, changeSettings];

@@ -15,6 +15,7 @@ const limits = (overrides: Partial<RateLimits>): RateLimits => ({
   perPhoneNumber: 3,
   perClientAddress: 5,
   accountsPerClientAddress: 5,
+  invitationsPerBusinessPerDay: 20,
   ...overrides,
 });
 
@@ -63,14 +64,25 @@ describe('api/send_code', () => {
 
   it.each([
     ['no invitation', async () => {}, 'owner'],
-    ['an open invitation', async () => void (await makeInvite(t.db, { phone_number: phone })), 'expert'],
+    // Invited is not yet on a team: routing offers the invitations, and the owner's path stays open.
+    ['an open invitation', async () => void (await makeInvite(t.db, { phone_number: phone })), 'owner'],
     ['a team membership', async () => void (await makeExpert(t.db, { phone_number: phone })), 'expert'],
+    [
+      'a membership of another spelling',
+      async () => void (await makeExpert(t.db, { phone_number: '5551234567' })),
+      'expert',
+    ],
     [
       'a membership that ended',
       async () => void (await makeExpert(t.db, { phone_number: phone, status: 'quit' })),
-      'expert',
+      'owner',
     ],
-  ])('names the number an %s -> %s', async (_case, seed, type) => {
+    [
+      'a declined invitation',
+      async () => void (await makeInvite(t.db, { phone_number: phone, status: 'declined' })),
+      'owner',
+    ],
+  ])('names the number with %s -> %s', async (_case, seed, type) => {
     await seed();
     const reply = await t.post('send_code', sendCodeBody(phone));
 

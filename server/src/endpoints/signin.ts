@@ -45,7 +45,8 @@ export const sendCode = defineEndpoint({
     });
     if (limited !== null) return failure(limited);
 
-    const type = (await countExpertRows(db, phoneNumber)) > 0 ? 'expert' : 'owner';
+    // A number is an expert once it is on a team; an invitation not yet answered does not make it one.
+    const type = (await countExpertRows(db, phoneNumber, ['accepted'])) > 0 ? 'expert' : 'owner';
     const code = newCode();
     try {
       await sms.send({ to: phoneNumber, text: codeText(code) });

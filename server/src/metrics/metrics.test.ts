@@ -44,6 +44,7 @@ describe('GET /metrics', () => {
         perPhoneNumber: 1,
         perClientAddress: 100,
         accountsPerClientAddress: 100,
+        invitationsPerBusinessPerDay: 20,
       },
     });
     await t.post('send_code', sendCode('555-123-0001'));

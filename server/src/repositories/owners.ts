@@ -153,3 +153,59 @@ export async function setOwnerPhoto(
     .where('id', '=', id)
     .execute();
 }
+
+/** The four switches of the settings screen. */
+export type OwnerSwitches = Partial<
+  Pick<
+    OwnerRow,
+    'owner_account_active' | 'booking_active' | 'multiple_booking_active' | 'booking_auto_confirmed'
+  >
+>;
+
+/** The personal profile as the edit screen sends it. */
+export interface PersonalProfile {
+  profile_name: string;
+  profile_email: string;
+  profile_description: string;
+}
+
+/** The business profile as the edit screen sends it, the ZIP already as five-digit text. */
+export interface BusinessProfile {
+  business_name: string;
+  business_email: string;
+  business_phone: string;
+  business_address: string;
+  business_description: string;
+  business_state: string;
+  business_zip: string;
+  business_latitude: number;
+  business_longitude: number;
+}
+
+/**
+ * Writes some columns of one owner; false when no owner has the id. Only the columns given
+ * change: each edit screen sends its own profile, the settings screen one switch.
+ */
+async function updateOwner(
+  db: Db,
+  id: number,
+  values: OwnerSwitches | PersonalProfile | BusinessProfile,
+  now: Date,
+): Promise<boolean> {
+  const row = await db
+    .updateTable('owners')
+    .set({ ...values, updated_at: storedTime(now) })
+    .where('id', '=', id)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export const setOwnerSwitches = (db: Db, id: number, switches: OwnerSwitches, now: Date) =>
+  updateOwner(db, id, switches, now);
+
+export const updatePersonalProfile = (db: Db, id: number, profile: PersonalProfile, now: Date) =>
+  updateOwner(db, id, profile, now);
+
+export const updateBusinessProfile = (db: Db, id: number, business: BusinessProfile, now: Date) =>
+  updateOwner(db, id, business, now);

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConsoleSmsTransport } from './console';
-import { codeText } from './transport';
+import { codeText, invitationText } from './transport';
 import { WebhookSmsTransport } from './webhook';
 
 const servers: ReturnType<typeof createServer>[] = [];
@@ -38,6 +38,18 @@ describe('ConsoleSmsTransport', () => {
     });
 
     expect(lines).toEqual(['[sms to 555-123-4567] Your Velora Pro code is 0042\n']);
+  });
+});
+
+describe('invitationText', () => {
+  it('names the business, or a business when it has no name yet', () => {
+    expect(invitationText(' Lumen Studio ')).toMatch(
+      /^Lumen Studio invites you to join its team on Velora Pro\. /,
+    );
+    expect(invitationText('')).toMatch(/^A business invites you/);
+    expect(invitationText('Lumen Studio')).toContain(
+      'Get the Velora Pro app from the App Store or Google Play',
+    );
   });
 });
 

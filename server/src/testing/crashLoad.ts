@@ -127,7 +127,12 @@ export async function runCrashLoad(options: CrashLoadOptions): Promise<CrashLoad
 
   try {
     for (let kill = 1; kill <= options.kills; kill++) {
+      const acknowledgedBefore = acknowledged.size;
       await sleep(minRunMs + Math.random() * (maxRunMs - minRunMs));
+      // On a busy machine the restarted server can take most of that time to come up; let a
+      // few writes through first, so that every kill meets a running write load.
+      const latest = performance.now() + 10_000;
+      while (acknowledged.size - acknowledgedBefore < 25 && performance.now() < latest) await sleep(10);
       const victim = server;
       if (victim === null) throw new Error('The server was not restarted after the last kill.');
       server = null;

@@ -1,0 +1,99 @@
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
+import { EditExpertProfileController, type ExpertProfileField } from './editExpertProfileController';
+import { expertProfileTexts as texts } from './expertProfileTexts';
+import './expert.css';
+
+function LabelledInput({
+  controller,
+  name,
+  label,
+  type,
+  autocomplete,
+}: {
+  readonly controller: EditExpertProfileController;
+  readonly name: ExpertProfileField;
+  readonly label: string;
+  readonly type?: 'email';
+  readonly autocomplete: 'name' | 'email' | 'organization-title';
+}) {
+  return (
+    <IonItem>
+      <IonInput
+        name={name}
+        label={label}
+        labelPlacement="stacked"
+        type={type}
+        inputmode={type}
+        autocomplete={autocomplete}
+        value={controller.text(name)}
+        onIonInput={(event) => controller.setText(name, String(event.detail.value ?? ''))}
+      />
+    </IonItem>
+  );
+}
+
+/** "EDIT PROFILE" for an expert: every field of the profile, and the photo above them. */
+function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertProfileController>) {
+  return (
+    <IonContent className="expert-edit">
+      <form
+        className="expert-edit__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.updateProfile();
+        }}
+      >
+        <button
+          type="button"
+          className="expert-edit__photo"
+          aria-label="Change the profile picture"
+          onClick={() => void controller.takePhoto()}
+        >
+          <img src={controller.picture} alt="" />
+        </button>
+        <IonList lines="full" className="expert-edit__fields">
+          <LabelledInput
+            controller={controller}
+            name="profile_name"
+            label={texts.fullName}
+            autocomplete="name"
+          />
+          <LabelledInput
+            controller={controller}
+            name="profile_email"
+            label={texts.email}
+            type="email"
+            autocomplete="email"
+          />
+          <LabelledInput
+            controller={controller}
+            name="profile_title"
+            label={texts.title}
+            autocomplete="organization-title"
+          />
+          <IonItem>
+            <IonTextarea
+              name="profile_description"
+              label={texts.description}
+              labelPlacement="stacked"
+              rows={4}
+              value={controller.text('profile_description')}
+              onIonInput={(event) =>
+                controller.setText('profile_description', String(event.detail.value ?? ''))
+              }
+            />
+          </IonItem>
+        </IonList>
+        <IonButton type="submit" expand="block" color="secondary" className="expert-edit__button">
+          {texts.update}
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}
+
+export const EditExpertProfileScreen = controlledScreen(
+  ({ services }) => new EditExpertProfileController(services),
+  EditExpertProfileScreenView,
+);

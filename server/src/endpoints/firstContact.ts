@@ -1,0 +1,28 @@
+import type { OwnerRow } from '../db/schema';
+import { type Failure, failure } from '../envelope';
+import { findOrCreateOwner } from '../repositories/owners';
+import type { EndpointContext } from './endpoint';
+
+/**
+ * The owner a phone number names, made on first contact; a refusal instead once the client
+ * address has made as many accounts as its limit allows within the window.
+ */
+export async function ownerOnFirstContact(
+  phoneNumber: string,
+  at: Date,
+  { db, rateLimits, clientAddress }: EndpointContext,
+): Promise<OwnerRow | Failure> {
+  const owner = await findOrCreateOwner(db, phoneNumber, at, {
+    clientAddress,
+    perClientAddress: rateLimits.accountsPerClientAddress,
+    windowMs: rateLimits.windowMs,
+  });
+  return (
+    owner ??
+    failure('Too many accounts were made from this network. Please wait a few minutes and try again.')
+  );
+}
+
+export function isRefusal(value: OwnerRow | Failure): value is Failure {
+  return 'status' in value;
+}
