@@ -54,6 +54,8 @@ export interface OpenOptions {
   readonly open?: boolean;
   /** The server's database: a fresh in-memory SQLite one unless a test asks for PostgreSQL. */
   readonly database?: 'sqlite' | 'postgres';
+  /** Seeds the demo business into the server's database, its simulated client off. */
+  readonly demo?: boolean;
 }
 
 /** One phone: its own browser context, so its own stored session, and its page. */
@@ -83,7 +85,11 @@ async function newPhone(browser: Browser): Promise<Phone> {
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
   const database = await createTestDatabase({ dialect: options.database ?? 'sqlite' });
-  const server = await startServer({ appDist, database: database.config });
+  const server = await startServer({
+    appDist,
+    database: database.config,
+    ...(options.demo ? { demo: { clientIntervalMs: 0 } } : {}),
+  });
   const first = await newPhone(browser);
   const phones = [first];
   if (options.open !== false) await first.page.goto(server.url);
