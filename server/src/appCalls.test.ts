@@ -31,24 +31,6 @@ function callsInUse(): string[] {
   return [...names].sort();
 }
 
-/**
- * The activity endpoints, whose app and server halves are built on two branches at once.
- * Each is checked like any other as soon as the server serves it; the set goes once both
- * halves are merged.
- */
-const BUILT_ON_ANOTHER_BRANCH = new Set([
-  'api/get_dashboard_bookings',
-  'api/get_dashboard_appointments',
-  'api/get_dashboard_updates',
-  'api/get_dashboard_reviews',
-  'api/get_upcoming_bookings',
-  'api/get_past_bookings',
-  'api/get_cancelled_bookings',
-  'api/cancel_booking',
-  'api/get_notification_list',
-  'api/notification_approval',
-]);
-
 // Stands in for any argument: a call only places its arguments into the body.
 const anything: unknown = new Proxy({}, { get: (_, key) => (key === Symbol.toPrimitive ? () => '1' : '1') });
 
@@ -61,7 +43,6 @@ describe('the app and the server', () => {
       if (typeof build !== 'function') continue;
       const { endpoint, body } = build(anything, anything, anything) as calls.ApiRequest;
       const served = endpoints.find((candidate) => candidate.path === endpoint);
-      if (served === undefined && BUILT_ON_ANOTHER_BRANCH.has(endpoint)) continue;
       expect(served, `${name} posts ${endpoint}`).toBeDefined();
       expect(served?.action, name).toBe(body.action);
     }
