@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { IMAGE_FOLDERS, imageFolderPath } from '@velora/protocol';
 import Fastify, {
@@ -121,8 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(failure('There is nothing at this address.'));
   });
 
-  for (const endpoint of endpoints) {
-    app.post(`/${endpoint.path}`, async (request) => {
+  const route = (scope: FastifyInstance, endpoint: (typeof endpoints)[number]) =>
+    scope.post(`/${endpoint.path}`, async (request) => {
       try {
         return await endpoint.handle(request.body, contextOf(request));
       } catch (error) {
@@ -130,7 +131,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         throw error;
       }
     });
-  }
+  for (const endpoint of endpoints.filter((endpoint) => !endpoint.longReply)) route(app, endpoint);
+  // Replies that hold a whole list are compressed; the others are a few hundred bytes, which
+  // the hook would only slow down. (The app's own files are compressed when it is built, and
+  // photos are JPEGs already.)
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
+    for (const endpoint of endpoints.filter((endpoint) => endpoint.longReply)) route(scope, endpoint);
+  });
   // Everything else under /api/: unknown endpoints, and known ones asked with another method.
   app.all('/api/*', async (request) =>
     failure(request.method === 'POST' ? 'There is no such endpoint.' : 'Requests to the API must use POST.'),

@@ -9,6 +9,7 @@ import {
   errorText,
   openMigratedDatabase,
 } from './db/connection';
+import { startDemo } from './demo/demo';
 import { stopOnSignals } from './http/shutdown';
 import { Metrics } from './metrics/metrics';
 import { type MetricsServer, serveMetrics } from './metrics/metricsServer';
@@ -97,10 +98,20 @@ const app = await buildApp({
   metrics: metrics ? { metrics, onPublicPort: metricsOnPublicPort } : null,
 });
 
+// Before listening, so that the first sign-in finds the demo business there.
+const demo = await startDemo({
+  db,
+  imageDir: settings.imageDir,
+  settings: settings.demo,
+  say: (line) => console.log(line),
+  onError: (error) => console.error(`The demo's simulated client failed: ${errorText(error)}`),
+}).catch((error: unknown) => fail('The demo business could not be seeded', error));
+
 let metricsServer: MetricsServer | null = null;
 stopOnSignals(app, {
   graceMs: settings.shutdownGraceMs,
   async release() {
+    demo.stop();
     await metricsServer?.close();
     push.close();
     await db.destroy();

@@ -7,7 +7,7 @@ import { endpoints } from './endpoints/index';
 import { usTimezones } from './reference/timezones';
 import { dumpTables } from './testing/dump';
 import { buildTestApp, type TestApp } from './testing/harness';
-import { makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
+import { makeBooking, makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
 
 // One app for the whole property: what is checked is how each request leaves the data, so
 // the runs share the database and the later ones meet what the earlier ones created.
@@ -17,6 +17,8 @@ let ids: (string | number)[];
 let photos: string[];
 let serviceIds: (string | number)[];
 let servicePhotos: string[];
+let bookingIds: (string | number)[];
+let clientIds: (string | number)[];
 
 beforeAll(async () => {
   t = await buildTestApp();
@@ -32,6 +34,14 @@ beforeAll(async () => {
   const service = await makeService(t.db, { owner_id: owner.id });
   const otherService = await makeService(t.db);
   serviceIds = [service.id, String(service.id), String(otherService.id), '999'];
+  const confirmed = await makeBooking(t.db, service, { booking_datetime: '2025-03-12T15:00:00.000Z' });
+  const requested = await makeBooking(t.db, service, {
+    state: 'requested',
+    booking_datetime: '2025-03-13T15:00:00.000Z',
+  });
+  const elsewhere = await makeBooking(t.db, otherService, { state: 'requested' });
+  bookingIds = [confirmed.id, String(requested.id), String(elsewhere.id), '999'];
+  clientIds = [confirmed.client_id, String(requested.client_id), String(elsewhere.client_id), '999'];
   const uploaded = await t.post('upload_service_photo', { data: photos[0], action: 'upload_image' });
   // A name the server stored, and one of the same form that it never made.
   servicePhotos = [String(uploaded.body.image), `${'0'.repeat(32)}.jpg`];
@@ -82,6 +92,36 @@ const weekDay = fc
   .map((day) => (day.fullHours === 1 ? { ...day, close: 0 } : day));
 const weekSchedule = fc.array(weekDay, { minLength: 7, maxLength: 7 }).map((days) => JSON.stringify(days));
 const timezone = () => fc.constantFrom(...usTimezones.map((zone) => zone.time_offset), '-05:00');
+
+const bookingId = () => fc.constantFrom(...bookingIds);
+const clientId = () => fc.constantFrom(...clientIds);
+const isoDay = fc
+  .date({ min: new Date('2017-02-01T00:00:00Z'), max: new Date('2031-01-31T00:00:00Z'), noInvalidDate: true })
+  .map((date) => date.toISOString().slice(0, 10));
+const dashboardList = (action: string, types: readonly string[]) => () =>
+  fc.record(
+    {
+      owner_id: id(),
+      length: fc.integer({ min: 1, max: 50 }),
+      start: fc.integer({ min: 0, max: 20 }),
+      types: fc.constantFrom(...types),
+      start_date: isoDay,
+      end_date: isoDay,
+      action: fc.constant(action),
+    },
+    { requiredKeys: ['owner_id', 'length', 'types', 'action'] },
+  );
+const dashboardBodies = {
+  'api/get_dashboard_bookings': dashboardList('getBookings', ['current', 'last', 'alltime']),
+  'api/get_dashboard_appointments': dashboardList('getAppointments', ['current', 'next', 'thismonth']),
+  'api/get_dashboard_updates': dashboardList('getUpdates', ['current', 'last', 'alltime']),
+  'api/get_dashboard_reviews': dashboardList('getReviews', ['current', 'last', 'alltime']),
+};
+const bookingsTab = (action: string) =>
+  fc.record(
+    { owner_id: id(), action: fc.constant(action), calenderDate: isoDay },
+    { requiredKeys: ['owner_id', 'action'] },
+  );
 
 /** A body the endpoint would accept, fields in the order the app sends them. */
 const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string, unknown>>>> = {
@@ -224,6 +264,33 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
   'api/get_service': () => fc.record({ service_id: serviceId(), action: fc.constant('getService') }),
   'api/add_service': () => fc.record(serviceForm('addService')),
   'api/edit_service': () => fc.record({ service_id: serviceId(), ...serviceForm('editService') }),
+  ...dashboardBodies,
+  'api/get_upcoming_bookings': () => bookingsTab('getUpcoming'),
+  'api/get_past_bookings': () => bookingsTab('getPast'),
+  'api/get_cancelled_bookings': () => bookingsTab('getCancelled'),
+  'api/cancel_booking': () =>
+    fc.record({ id: bookingId(), owner_id: id(), user_id: clientId(), action: fc.constant('cancelBooking') }),
+  'api/get_notification_list': () => fc.record({ owner_id: id(), action: fc.constant('getNotifications') }),
+  'api/notification_approval': () =>
+    fc.oneof(
+      fc.record({
+        id: bookingId(),
+        booking_id: bookingId(),
+        owner_id: id(),
+        user_id: clientId(),
+        status: fc.constant(1),
+        action: fc.constant('notificationApproval'),
+      }),
+      fc.record({
+        id: bookingId(),
+        booking_id: bookingId(),
+        owner_id: id(),
+        user_id: clientId(),
+        status: fc.constant(2),
+        reason: fc.constantFrom('Closed that day', ' ', 'x'.repeat(50)),
+        action: fc.constant('notificationApproval'),
+      }),
+    ),
   'api/geocode': () =>
     fc.record({
       address: fc.constantFrom('1 Harvard Ave , Massachusetts , 2134 , US ', '9 Elm St , Ohio , 1 , US '),

@@ -32,7 +32,22 @@ describe('parseSettings', () => {
       requestLimit: { max: 600, windowMs: 60_000 },
       shutdownGraceMs: 10_000,
       metrics: null,
+      demo: { enabled: true, clientIntervalMs: 120_000 },
     });
+  });
+
+  it.each([
+    [{ DEMO_DATA: 'off' }, { enabled: false, clientIntervalMs: 120_000 }],
+    [{ DEMO_CLIENT_INTERVAL_SECONDS: '0' }, { enabled: true, clientIntervalMs: 0 }],
+    [{ DEMO_CLIENT_INTERVAL_SECONDS: '15' }, { enabled: true, clientIntervalMs: 15_000 }],
+  ])('reads the demo settings from %o', (env, demo) => {
+    expect(parseSettings(env, '/srv/velora').demo).toEqual(demo);
+  });
+
+  it('refuses a demo setting that is neither on nor off', () => {
+    expect(() => parseSettings({ DEMO_DATA: 'no' }, '/srv/velora')).toThrow(
+      'DEMO_DATA must be "on" or "off", not "no".',
+    );
   });
 
   it('takes every value from the environment, relative paths from the repository root', () => {

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { type DatabaseConfig, defaultPoolSize } from './db/connection';
+import { type DemoSettings, defaultDemoSettings } from './demo/demo';
 import { type ConnectionSettings, defaultConnectionSettings, proxyList } from './http/connections';
 import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
 import { type PushSettings, parsePushSettings } from './push/settings';
@@ -31,6 +32,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Where GET /metrics is served; null when it is off. A port equal to `port` is the public one. */
   metrics: { host: string; port: number } | null;
+  /** The demo business of a new database, and its simulated client. */
+  demo: DemoSettings;
 }
 
 export class SettingsError extends Error {
@@ -174,6 +177,16 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
   const metricsPort = read('METRICS_PORT') === undefined ? null : integer('METRICS_PORT', 0, 0, 65535);
   const metricsHost = read('METRICS_HOST') ?? '127.0.0.1';
 
+  const demoData = read('DEMO_DATA') ?? 'on';
+  if (demoData !== 'on' && demoData !== 'off')
+    problems.push(`DEMO_DATA must be "on" or "off", not "${demoData}".`);
+  const demo: DemoSettings = {
+    enabled: demoData !== 'off',
+    clientIntervalMs:
+      integer('DEMO_CLIENT_INTERVAL_SECONDS', defaultDemoSettings.clientIntervalMs / 1000, 0, 24 * 3600) *
+      1000,
+  };
+
   const settings: Settings = {
     host,
     port,
@@ -189,6 +202,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     requestLimit: requestsPerClient === 0 ? false : { max: requestsPerClient, windowMs: requestWindowMs },
     shutdownGraceMs: seconds('SHUTDOWN_GRACE_SECONDS', 10_000, 3600),
     metrics: metricsPort === null ? null : { host: metricsHost, port: metricsPort },
+    demo,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

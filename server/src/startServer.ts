@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connection';
+import { type DemoSettings, startDemo } from './demo/demo';
 import type { RequestLimit } from './http/requestLimit';
 import type { RateLimits } from './rateLimits';
 import { MemorySmsTransport } from './sms/memory';
@@ -28,6 +29,11 @@ export interface StartServerOptions<Sms extends SmsTransport> {
   sms?: Sms;
   now?: () => Date;
   logger?: boolean;
+  /**
+   * Seeds the demo business into the new database. Its simulated client stays off unless
+   * `clientIntervalMs` is given; without this option there is no demo at all.
+   */
+  demo?: Partial<DemoSettings>;
 }
 
 export interface RunningServer<Sms extends SmsTransport> {
@@ -61,9 +67,19 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
     ...(options.now ? { now: options.now } : {}),
     logger: options.logger ?? false,
   });
+  let demo: { stop(): void } | undefined;
   try {
+    if (options.demo) {
+      demo = await startDemo({
+        db,
+        imageDir,
+        settings: { enabled: true, clientIntervalMs: 0, ...options.demo },
+        ...(options.now ? { now: options.now } : {}),
+      });
+    }
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {
+    demo?.stop();
     await app.close();
     await db.destroy();
     throw error;
@@ -78,6 +94,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
     sms,
     imageDir,
     async close() {
+      demo?.stop();
       await app.close();
       await db.destroy();
       if (ownImageDir) await rm(imageDir, { recursive: true, force: true });

@@ -33,6 +33,13 @@ export interface Measurement extends Figures {
   ratioToBare: number;
 }
 
+export interface MeasureOptions {
+  /** Connections for this measurement; the bench's own when absent. */
+  connections?: number;
+  /** What the table calls it; `api/<endpoint>` when absent. */
+  label?: string;
+}
+
 export interface SocketBench {
   readonly connections: number;
   readonly rounds: number;
@@ -41,7 +48,7 @@ export interface SocketBench {
    * Drives `api/<endpoint>` with the body, one measurement at a time; the reply must be "success"
    * and the same every time, so the endpoints measured are those that read.
    */
-  measure(endpoint: string, body: unknown): Promise<Measurement>;
+  measure(endpoint: string, body: unknown, options?: MeasureOptions): Promise<Measurement>;
   close(): Promise<void>;
 }
 
@@ -75,7 +82,7 @@ export async function startSocketBench(options: SocketBenchOptions): Promise<Soc
     connections,
     rounds,
     seconds,
-    async measure(endpoint, body) {
+    async measure(endpoint, body, measureOptions = {}) {
       const url = new URL(`api/${endpoint}`, options.baseUrl).href;
       const requestBody = JSON.stringify(body);
       const expectedReply = await probe(url, requestBody);
@@ -84,7 +91,7 @@ export async function startSocketBench(options: SocketBenchOptions): Promise<Soc
         url: target,
         body: requestBody,
         expectedReply,
-        connections,
+        connections: measureOptions.connections ?? connections,
         seconds: length,
       });
 
@@ -105,7 +112,7 @@ export async function startSocketBench(options: SocketBenchOptions): Promise<Soc
       const bare = medianFigures(bareRounds);
       const figures = medianFigures(endpointRounds);
       return {
-        endpoint: `api/${endpoint}`,
+        endpoint: measureOptions.label ?? `api/${endpoint}`,
         ...figures,
         bare,
         ratioToBare: figures.requestsPerSecond / bare.requestsPerSecond,

@@ -20,6 +20,11 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'services', key: 'id', identity: true },
   { name: 'clients', key: 'id', identity: true },
   { name: 'bookings', key: 'id', identity: true },
+  { name: 'reviews', key: 'id', identity: true },
+  { name: 'updates', key: 'id', identity: true },
+  { name: 'update_likes', key: 'id', identity: true },
+  { name: 'activity_counters', key: 'id', identity: true },
+  { name: 'demo_state', key: 'id', identity: false },
   { name: 'invitation_texts', key: 'id', identity: true },
 ];
 

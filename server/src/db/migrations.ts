@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
+import { addActivity } from './migrations/activity';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
 import { addStates } from './migrations/states';
@@ -35,6 +36,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0005_timezones': { up: addTimezones },
     '0006_services': { up: addServices },
     '0007_team': { up: addInvitationTexts },
+    '0009_activity': { up: addActivity },
   };
 }
 

@@ -194,6 +194,71 @@ export interface BookingsTable {
   state: BookingState;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /**
+   * The business, the services' owner, kept on the booking so that every list is a range of
+   * one index. Null only in rows older than the column that no service owns.
+   */
+  owner_id: number | null;
+  /** 1 while the owner has yet to decide: a request, or a booking confirmed on its own. */
+  awaiting_decision: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1 when the business confirms bookings automatically and this one was confirmed so. */
+  auto_confirmed: ColumnType<Flag, Flag | undefined, Flag>;
+  /** When the owner accepted or declined it; null before. */
+  decided_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+  /** The reason the owner gave the client for declining; '' otherwise. */
+  decline_reason: ColumnType<string, string | undefined, string>;
+}
+
+/** A client's review of a business. */
+export interface ReviewsTable {
+  id: Generated<number>;
+  owner_id: number;
+  client_id: number;
+  /** The visit reviewed, when known. */
+  booking_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Stars out of 5, 1 to 5. */
+  rating: number;
+  review: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
+/** A post of the business's social wall. */
+export interface UpdatesTable {
+  id: Generated<number>;
+  owner_id: number;
+  updates_description: ColumnType<string, string | undefined, string>;
+  /** A file name in the updates photo folder; '' when the post has none. */
+  updates_photo: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
+/** A client's like of a post, one per client and post. */
+export interface UpdateLikesTable {
+  id: Generated<number>;
+  update_id: number;
+  client_id: number;
+  created_at: Timestamp;
+}
+
+/**
+ * How many rows a list of a business holds (`list` is a booking state, or "reviews"), kept in
+ * the transaction of every write to it, and a version that moves on with each such write.
+ */
+export interface ActivityCountersTable {
+  id: Generated<number>;
+  owner_id: number;
+  list: string;
+  total: number;
+  version: number;
+}
+
+/** One row (id 1): whether the demo business was seeded, and the simulated client's lease. */
+export interface DemoStateTable {
+  id: number;
+  /** Null when the database held another business already and the demo was left out. */
+  seeded_at: Timestamp | null;
+  client_holder: ColumnType<string | null, string | null | undefined, string | null>;
+  client_lease_until: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 }
 
 /** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
@@ -216,6 +281,11 @@ export interface Database {
   services: ServicesTable;
   clients: ClientsTable;
   bookings: BookingsTable;
+  reviews: ReviewsTable;
+  updates: UpdatesTable;
+  update_likes: UpdateLikesTable;
+  activity_counters: ActivityCountersTable;
+  demo_state: DemoStateTable;
   invitation_texts: InvitationTextsTable;
 }
 

@@ -34,6 +34,8 @@ export interface Endpoint {
   readonly path: EndpointPath;
   /** The `action` value every request to this endpoint carries. */
   readonly action: string;
+  /** Replies that can run long (a whole list): compressed for a client that accepts it. */
+  readonly longReply: boolean;
   handle(body: unknown, context: EndpointContext): Promise<ApiResponse>;
 }
 
@@ -50,11 +52,13 @@ export type Outcome<P extends EndpointPath> =
 export function defineEndpoint<P extends EndpointPath>(definition: {
   path: P;
   run: (input: RequestInput<P>, context: EndpointContext) => Promise<Outcome<P>>;
+  longReply?: boolean;
 }): Endpoint {
   const { action, request, reply } = protocol[definition.path];
   return {
     path: definition.path,
     action,
+    longReply: definition.longReply ?? false,
     async handle(value, context) {
       const body = asBody(value);
       expectAction(body, action);

@@ -1,3 +1,4 @@
+import { activityEndpoints } from './activity';
 import type { Endpoint } from './endpoint';
 import { expertProfileEndpoints } from './expertProfile';
 import { geocodeEndpoints } from './geocode';
@@ -17,4 +18,5 @@ export const endpoints: readonly Endpoint[] = [
   ...expertProfileEndpoints,
   ...uploadEndpoints,
   ...geocodeEndpoints,
+  ...activityEndpoints,
 ];

@@ -41,8 +41,14 @@ const referencingRows: Record<UploadFolder, (db: Db, names: readonly string[]) =
         .where('service_photo', 'in', names)
         .execute()
     ).map((row) => row.name),
-  // The social wall's posts have no table yet.
-  updates: async () => [],
+  updates: async (db, names) =>
+    (
+      await db
+        .selectFrom('updates')
+        .select('updates_photo as name')
+        .where('updates_photo', 'in', names)
+        .execute()
+    ).map((row) => row.name),
 };
 
 /** The names among `names` (files of `folder`) that some owner, expert or service still shows. */

@@ -16,7 +16,10 @@ export interface ChildServer {
 }
 
 export interface ChildServerOptions {
-  /** Added to this process's environment; PORT defaults to 0 and APP_DIST to a folder that is not there. */
+  /**
+   * Added to this process's environment; PORT defaults to 0, APP_DIST to a folder that is not
+   * there and DEMO_DATA to off, so that a test's database holds what the test put there.
+   */
   env: Record<string, string>;
   /** How the server is started: `node scripts/serve.mjs` unless told (e.g. `npm run serve`). */
   command?: readonly [string, ...string[]];
@@ -36,7 +39,13 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
   const [command, ...args] = options.command ?? [process.execPath, join(repoRoot, 'scripts', 'serve.mjs')];
   const child = spawn(command, args, {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', APP_DIST: join(repoRoot, 'no-app-here'), ...options.env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      APP_DIST: join(repoRoot, 'no-app-here'),
+      DEMO_DATA: 'off',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: options.detached ?? false,
   });

@@ -14,6 +14,7 @@ import type {
   ScheduleRow,
   ServiceRow,
 } from '../db/schema';
+import { bumpCounter } from '../repositories/activity';
 
 /** Seeded rows carry one fixed time, so nothing about them depends on when a test runs. */
 export const seedTime = '2025-01-06T09:00:00.000Z';
@@ -181,20 +182,28 @@ export async function makeBooking(
   overrides: BookingOverrides = {},
 ): Promise<BookingRow> {
   const client_id = overrides.client_id ?? (await makeClient(db)).id;
-  return db
-    .insertInto('bookings')
-    .values({
-      booking_datetime: seedTime,
-      regular_price: service.regular_price,
-      discount_enable: service.discount_enable,
-      discount_price: service.discount_price,
-      state: 'confirmed',
-      created_at: seedTime,
-      updated_at: seedTime,
-      ...overrides,
-      client_id,
-      service_id: service.id,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const state = overrides.state ?? 'confirmed';
+  // Written as the server writes bookings: with the business and its list's counter.
+  return db.transaction().execute(async (trx) => {
+    const booking = await trx
+      .insertInto('bookings')
+      .values({
+        booking_datetime: seedTime,
+        regular_price: service.regular_price,
+        discount_enable: service.discount_enable,
+        discount_price: service.discount_price,
+        awaiting_decision: state === 'requested' ? 1 : 0,
+        created_at: seedTime,
+        updated_at: seedTime,
+        ...overrides,
+        state,
+        owner_id: service.owner_id,
+        client_id,
+        service_id: service.id,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await bumpCounter(trx, service.owner_id, state, 1);
+    return booking;
+  });
 }

@@ -1,0 +1,247 @@
+import type { BookingState } from '../db/schema';
+import { failure, success } from '../envelope';
+import {
+  type BookingFacts,
+  type Business,
+  bookingList,
+  bookingPage,
+  findBookingFacts,
+  findBusiness,
+  lists,
+  moveBooking,
+  notificationList,
+  reviewPage,
+  updatePage,
+} from '../repositories/activity';
+import type { TimeRange } from '../repositories/activityLists';
+import { cancellationText, decisionText } from '../sms/bookingTexts';
+import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
+import { defineEndpoint, type EndpointContext } from './endpoint';
+
+const noOwner = 'No owner has this id.';
+const noBooking = 'No booking of this business has this id.';
+
+async function businessOf(context: EndpointContext, ownerId: number): Promise<Business | undefined> {
+  return findBusiness(context.db, ownerId);
+}
+
+interface PageRequest {
+  owner_id: number;
+  length: number;
+  start?: number | undefined;
+  types: PeriodWord;
+  start_date?: string | undefined;
+  end_date?: string | undefined;
+}
+
+function rangeOf(business: Business, kind: ListKind, request: PageRequest, now: Date): TimeRange {
+  return requestedRange(business.clock, kind, request, now);
+}
+
+export const getDashboardBookings = defineEndpoint({
+  path: 'api/get_dashboard_bookings',
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    const range = rangeOf(business, 'bookings', request, context.now());
+    const page = await bookingPage(
+      context.db,
+      business,
+      lists.confirmedLatestFirst,
+      range,
+      request.start ?? 0,
+      request.length,
+    );
+    return success(page.rows, { total: page.total });
+  },
+});
+
+export const getDashboardAppointments = defineEndpoint({
+  path: 'api/get_dashboard_appointments',
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    const range = rangeOf(business, 'appointments', request, context.now());
+    const page = await bookingPage(
+      context.db,
+      business,
+      lists.confirmedSoonestFirst,
+      range,
+      request.start ?? 0,
+      request.length,
+    );
+    return success(page.rows, { total: page.total });
+  },
+});
+
+export const getDashboardUpdates = defineEndpoint({
+  path: 'api/get_dashboard_updates',
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    const range = rangeOf(business, 'posts', request, context.now());
+    const page = await updatePage(context.db, business, range, request.start ?? 0, request.length);
+    return success(page.rows, { total: page.total });
+  },
+});
+
+export const getDashboardReviews = defineEndpoint({
+  path: 'api/get_dashboard_reviews',
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    const range = rangeOf(business, 'posts', request, context.now());
+    const page = await reviewPage(context.db, business, range, request.start ?? 0, request.length);
+    return success(page.rows, { total: page.total });
+  },
+});
+
+/** A bookings tab: its state, its times relative to now, and its order. */
+interface Tab {
+  state: BookingState;
+  when: (now: Date) => TimeRange;
+  direction: 'asc' | 'desc';
+}
+
+const tabs = {
+  upcoming: { state: 'confirmed', when: (now) => ({ from: now.toISOString() }), direction: 'asc' },
+  past: { state: 'confirmed', when: (now) => ({ to: now.toISOString() }), direction: 'desc' },
+  cancelled: { state: 'cancelled', when: () => ({}), direction: 'desc' },
+} satisfies Record<string, Tab>;
+
+async function tabList(
+  tab: Tab,
+  request: { owner_id: number; calenderDate?: string | undefined },
+  context: EndpointContext,
+) {
+  const business = await businessOf(context, request.owner_id);
+  if (!business) return failure(noOwner);
+  let range = tab.when(context.now());
+  if (request.calenderDate !== undefined) {
+    range = intersect(range, daysRange(business.clock, request.calenderDate, request.calenderDate));
+  }
+  return success(await bookingList(context.db, business, tab.state, range, tab.direction));
+}
+
+export const getUpcomingBookings = defineEndpoint({
+  path: 'api/get_upcoming_bookings',
+  longReply: true,
+  run: (request, context) => tabList(tabs.upcoming, request, context),
+});
+export const getPastBookings = defineEndpoint({
+  path: 'api/get_past_bookings',
+  longReply: true,
+  run: (request, context) => tabList(tabs.past, request, context),
+});
+export const getCancelledBookings = defineEndpoint({
+  path: 'api/get_cancelled_bookings',
+  longReply: true,
+  run: (request, context) => tabList(tabs.cancelled, request, context),
+});
+
+/** Texts the client; a text that cannot be handed over is logged, and the change stands. */
+async function textClient(context: EndpointContext, to: string, text: string): Promise<void> {
+  try {
+    await context.sms.send({ to, text });
+  } catch (error) {
+    context.log.warn({ err: error }, 'the text to a client could not be sent');
+  }
+}
+
+/** The booking named by the request, when it belongs to the business and to the client named beside it. */
+async function ownedBooking(
+  context: EndpointContext,
+  ids: { bookingId: number; ownerId: number; userId: number },
+): Promise<BookingFacts | undefined> {
+  const booking = await findBookingFacts(context.db, ids.bookingId);
+  if (booking === undefined || booking.owner_id !== ids.ownerId || booking.client_id !== ids.userId) {
+    return undefined;
+  }
+  return booking;
+}
+
+export const cancelBooking = defineEndpoint({
+  path: 'api/cancel_booking',
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    const booking = await ownedBooking(context, {
+      bookingId: request.id,
+      ownerId: business.id,
+      userId: request.user_id,
+    });
+    if (!booking) return failure(noBooking);
+    if (booking.state !== 'confirmed') return failure('Only a confirmed booking can be cancelled.');
+    const now = context.now();
+    const moved = await context.db
+      .transaction()
+      .execute((trx) =>
+        moveBooking(trx, { id: booking.id, ownerId: business.id, from: 'confirmed', to: 'cancelled', now }),
+      );
+    if (!moved) return failure('Only a confirmed booking can be cancelled.');
+    await textClient(context, booking.client_phone, cancellationText(business, booking));
+    return success();
+  },
+});
+
+export const getNotificationList = defineEndpoint({
+  path: 'api/get_notification_list',
+  longReply: true,
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    return success(await notificationList(context.db, business));
+  },
+});
+
+const alreadyDecided = 'This booking has been decided on already.';
+
+export const notificationApproval = defineEndpoint({
+  path: 'api/notification_approval',
+  async run(request, context) {
+    const business = await businessOf(context, request.owner_id);
+    if (!business) return failure(noOwner);
+    // A notification is the booking it concerns: both ids name it.
+    if (request.id !== request.booking_id) return failure(noBooking);
+    const booking = await ownedBooking(context, {
+      bookingId: request.booking_id,
+      ownerId: business.id,
+      userId: request.user_id,
+    });
+    if (!booking) return failure(noBooking);
+    if (booking.awaiting_decision !== 1) return failure(alreadyDecided);
+    const reason = request.status === 2 ? request.reason.trim() : undefined;
+    if (reason === '') return failure('The field reason is required.');
+
+    const now = context.now();
+    const to: BookingState = request.status === 1 ? 'confirmed' : 'declined';
+    const moved = await context.db.transaction().execute((trx) =>
+      moveBooking(trx, {
+        id: booking.id,
+        ownerId: business.id,
+        from: booking.state,
+        to,
+        awaiting: true,
+        decidedAt: now,
+        ...(reason !== undefined ? { declineReason: reason } : {}),
+        now,
+      }),
+    );
+    if (!moved) return failure(alreadyDecided);
+    await textClient(context, booking.client_phone, decisionText(business, booking, reason));
+    return success();
+  },
+});
+
+export const activityEndpoints = [
+  getDashboardBookings,
+  getDashboardAppointments,
+  getDashboardUpdates,
+  getDashboardReviews,
+  getUpcomingBookings,
+  getPastBookings,
+  getCancelledBookings,
+  cancelBooking,
+  getNotificationList,
+  notificationApproval,
+];

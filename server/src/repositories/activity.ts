@@ -1,0 +1,418 @@
+import { type RawBuilder, sql, type Transaction } from 'kysely';
+import type { Db } from '../db/connection';
+import type { BookingState, Database } from '../db/schema';
+import { countValue, storedTime } from '../db/values';
+import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
+import { type ListShape, type Page, pageOf, type RowDetail, type TimeRange } from './activityLists';
+
+/** The business whose lists are read: its owner, and the zone its days and times are in. */
+export interface Business {
+  readonly id: number;
+  readonly profileName: string;
+  readonly businessName: string;
+  /** The schedule's zone as stored; "UTC" before the business has a schedule. */
+  readonly timezone: string;
+  readonly clock: ZoneClock;
+}
+
+export async function findBusiness(db: Db, ownerId: number): Promise<Business | undefined> {
+  const { rows } = await sql<{
+    id: number;
+    profile_name: string;
+    business_name: string;
+    timezone: string | null;
+  }>`select o.id, o.profile_name, o.business_name, s.timezone
+    from owners o left join schedules s on s.owner_id = o.id where o.id = ${ownerId}`.execute(db);
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  const timezone = row.timezone ?? 'UTC';
+  return {
+    id: Number(row.id),
+    profileName: row.profile_name,
+    businessName: row.business_name,
+    timezone,
+    clock: zoneClock(timezone),
+  };
+}
+
+const inState = (state: BookingState) => sql`state = ${state}`;
+
+/** The lists, each in its fixed order. */
+export const lists = {
+  /** Looking back: the latest first. */
+  confirmedLatestFirst: {
+    name: 'confirmed-desc',
+    table: 'bookings',
+    time: 'booking_datetime',
+    direction: 'desc',
+    where: inState('confirmed'),
+    counter: 'confirmed',
+  },
+  /** Looking ahead: the soonest first. */
+  confirmedSoonestFirst: {
+    name: 'confirmed-asc',
+    table: 'bookings',
+    time: 'booking_datetime',
+    direction: 'asc',
+    where: inState('confirmed'),
+    counter: 'confirmed',
+  },
+  reviews: {
+    name: 'reviews',
+    table: 'reviews',
+    time: 'created_at',
+    direction: 'desc',
+    counter: 'reviews',
+  },
+  // Posts are few, and the wall writes them itself: counted each time, without a counter row.
+  updates: { name: 'updates', table: 'updates', time: 'created_at', direction: 'desc' },
+} satisfies Record<string, ListShape>;
+
+/** A booking as the booking rows read it. */
+export interface BookingRecord {
+  id: string;
+  user_id: string;
+  photo: string;
+  service_name: string;
+  first_name: string;
+  last_name: string;
+  profile_name: string;
+  booking_datetime: string;
+  timezone: string;
+  discount_enable: number;
+  discount_price: string;
+  regular_price: string;
+}
+
+interface BookingJoined {
+  id: number;
+  client_id: number;
+  photo: string;
+  first_name: string;
+  last_name: string;
+  service_name: string;
+  expert_name: string | null;
+  booking_datetime: string;
+  regular_price: string;
+  discount_enable: number;
+  discount_price: string;
+}
+
+const bookingColumns = sql`b.id, b.client_id, c.photo, c.first_name, c.last_name, s.service_name,
+  e.profile_name as expert_name, b.booking_datetime, b.regular_price, b.discount_enable, b.discount_price`;
+const bookingJoinsOnly = sql`join clients c on c.id = b.client_id join services s on s.id = b.service_id
+  left join experts e on e.id = b.expert_id`;
+const bookingJoins = sql`bookings b ${bookingJoinsOnly}`;
+const bookingDetail: RowDetail = { columns: bookingColumns, joins: bookingJoinsOnly };
+
+function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
+  return {
+    id: String(row.id),
+    user_id: String(row.client_id),
+    photo: row.photo,
+    service_name: row.service_name,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    // The owner serves the bookings that name no expert.
+    profile_name: row.expert_name ?? business.profileName,
+    booking_datetime: wallTimeText(business.clock, row.booking_datetime),
+    timezone: business.timezone,
+    discount_enable: Number(row.discount_enable),
+    discount_price: row.discount_price,
+    regular_price: row.regular_price,
+  };
+}
+
+export async function bookingPage(
+  db: Db,
+  business: Business,
+  shape: ListShape,
+  range: TimeRange,
+  start: number,
+  length: number,
+): Promise<Page<BookingRecord>> {
+  const page = await pageOf<BookingJoined>(db, shape, bookingDetail, business.id, range, start, length);
+  return { total: page.total, rows: page.rows.map((row) => bookingRecord(business, row)) };
+}
+
+/** A whole list of one state, for the bookings tabs, which show every row at once. */
+export async function bookingList(
+  db: Db,
+  business: Business,
+  state: BookingState,
+  range: TimeRange,
+  direction: 'asc' | 'desc',
+): Promise<BookingRecord[]> {
+  const parts: RawBuilder<unknown>[] = [sql`b.owner_id = ${business.id}`, sql`b.state = ${state}`];
+  if (range.from !== undefined) parts.push(sql`b.booking_datetime >= ${range.from}`);
+  if (range.to !== undefined) parts.push(sql`b.booking_datetime < ${range.to}`);
+  const order = sql.raw(direction);
+  const { rows } = await sql<BookingJoined>`select ${bookingColumns} from ${bookingJoins}
+    where ${sql.join(parts, sql` and `)} order by b.booking_datetime ${order}, b.id ${order}`.execute(db);
+  return rows.map((row) => bookingRecord(business, row));
+}
+
+export interface ReviewRecord {
+  first_name: string;
+  last_name: string;
+  photo: string;
+  rating: number;
+  created: string;
+  review: string;
+}
+
+export async function reviewPage(
+  db: Db,
+  business: Business,
+  range: TimeRange,
+  start: number,
+  length: number,
+): Promise<Page<ReviewRecord>> {
+  const page = await pageOf<{
+    first_name: string;
+    last_name: string;
+    photo: string;
+    rating: number;
+    created_at: string;
+    review: string;
+  }>(db, lists.reviews, reviewDetail, business.id, range, start, length);
+  return {
+    total: page.total,
+    rows: page.rows.map((row) => ({
+      first_name: row.first_name,
+      last_name: row.last_name,
+      photo: row.photo,
+      rating: Number(row.rating),
+      created: row.created_at,
+      review: row.review,
+    })),
+  };
+}
+
+const reviewDetail: RowDetail = {
+  columns: sql`c.first_name, c.last_name, c.photo, b.rating, b.created_at, b.review`,
+  joins: sql`join clients c on c.id = b.client_id`,
+};
+
+export interface PostRecord {
+  business_name: string;
+  updates_description: string;
+  updates_photo: string;
+}
+
+export async function updatePage(
+  db: Db,
+  business: Business,
+  range: TimeRange,
+  start: number,
+  length: number,
+): Promise<Page<PostRecord>> {
+  const page = await pageOf<{ updates_description: string; updates_photo: string }>(
+    db,
+    lists.updates,
+    { columns: sql`b.updates_description, b.updates_photo`, joins: sql`` },
+    business.id,
+    range,
+    start,
+    length,
+  );
+  return {
+    total: page.total,
+    rows: page.rows.map((row) => ({
+      business_name: business.businessName,
+      updates_description: row.updates_description,
+      // The wall keeps "NULL" for a post whose upload failed: no photo.
+      updates_photo: row.updates_photo === 'NULL' ? '' : row.updates_photo,
+    })),
+  };
+}
+
+export interface NotificationRecord {
+  id: string;
+  booking_id: string;
+  owner_id: string;
+  user_id: string;
+  photo: string;
+  profile_name: string;
+  service_name: string;
+  booking_datetime: string;
+  timezone: string;
+  first_name: string;
+}
+
+/** Requests, and bookings confirmed on their own that the owner has not decided on, soonest first. */
+export async function notificationList(db: Db, business: Business): Promise<NotificationRecord[]> {
+  const { rows } = await sql<BookingJoined>`select ${bookingColumns} from ${bookingJoins}
+    where b.owner_id = ${business.id} and b.awaiting_decision = 1
+    order by b.booking_datetime asc, b.id asc`.execute(db);
+  return rows.map((row) => ({
+    // A notification is the booking it concerns, so both ids are the booking's.
+    id: String(row.id),
+    booking_id: String(row.id),
+    owner_id: String(business.id),
+    user_id: String(row.client_id),
+    photo: row.photo,
+    profile_name: `${row.first_name} ${row.last_name}`.trim(),
+    service_name: row.service_name,
+    booking_datetime: wallTimeText(business.clock, row.booking_datetime),
+    timezone: business.timezone,
+    first_name: row.first_name,
+  }));
+}
+
+/** A booking with what a decision or a cancellation needs to know and to text. */
+export interface BookingFacts {
+  id: number;
+  owner_id: number;
+  client_id: number;
+  state: BookingState;
+  awaiting_decision: number;
+  booking_datetime: string;
+  service_name: string;
+  client_phone: string;
+}
+
+export async function findBookingFacts(
+  db: Db | Transaction<Database>,
+  bookingId: number,
+): Promise<BookingFacts | undefined> {
+  const { rows } = await sql<BookingFacts>`select b.id, b.owner_id, b.client_id, b.state, b.awaiting_decision,
+      b.booking_datetime, s.service_name, c.phone_number as client_phone
+    from bookings b join services s on s.id = b.service_id join clients c on c.id = b.client_id
+    where b.id = ${bookingId}`.execute(db);
+  const row = rows[0];
+  return row === undefined
+    ? undefined
+    : {
+        ...row,
+        id: Number(row.id),
+        owner_id: Number(row.owner_id),
+        client_id: Number(row.client_id),
+        awaiting_decision: countValue(row.awaiting_decision),
+      };
+}
+
+/** Adds `delta` to a list's counter row and moves its version on, in the writer's transaction. */
+export async function bumpCounter(
+  trx: Db | Transaction<Database>,
+  ownerId: number,
+  list: string,
+  delta: number,
+): Promise<void> {
+  await sql`insert into activity_counters (owner_id, list, total, version) values (${ownerId}, ${list}, ${delta}, 1)
+    on conflict (owner_id, list) do update
+    set total = activity_counters.total + ${delta}, version = activity_counters.version + 1`.execute(trx);
+}
+
+export interface NewBookingFields {
+  owner_id: number;
+  client_id: number;
+  service_id: number;
+  expert_id: number | null;
+  booking_datetime: string;
+  regular_price: string;
+  discount_enable: number;
+  discount_price: string;
+  state: BookingState;
+  awaiting_decision: number;
+  auto_confirmed: number;
+  created_at: string;
+}
+
+/** Stores bookings and counts them, in one transaction. */
+export async function insertBookings(db: Db, bookings: readonly NewBookingFields[]): Promise<number[]> {
+  if (bookings.length === 0) return [];
+  return db.transaction().execute(async (trx) => {
+    const ids = await insertBookingsIn(trx, bookings);
+    return ids;
+  });
+}
+
+export async function insertBookingsIn(
+  trx: Transaction<Database>,
+  bookings: readonly NewBookingFields[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  // Batches stay under SQLite's limit on bound values.
+  for (let at = 0; at < bookings.length; at += 500) {
+    const batch = bookings
+      .slice(at, at + 500)
+      .map((booking) => ({ ...booking, updated_at: booking.created_at }));
+    const inserted = await trx.insertInto('bookings').values(batch).returning('id').execute();
+    ids.push(...inserted.map((row) => Number(row.id)));
+  }
+  const counted = new Map<string, { ownerId: number; state: string; n: number }>();
+  for (const booking of bookings) {
+    const key = `${booking.owner_id}|${booking.state}`;
+    const entry = counted.get(key) ?? { ownerId: booking.owner_id, state: booking.state, n: 0 };
+    entry.n += 1;
+    counted.set(key, entry);
+  }
+  for (const { ownerId, state, n } of counted.values()) await bumpCounter(trx, ownerId, state, n);
+  return ids;
+}
+
+/**
+ * Moves a booking from one state to another, only if it is still in `from` (and still awaiting a
+ * decision, when `awaiting` says so), keeping the counters; false when another write got there
+ * first.
+ */
+export async function moveBooking(
+  trx: Transaction<Database>,
+  change: {
+    id: number;
+    ownerId: number;
+    from: BookingState;
+    to: BookingState;
+    awaiting?: boolean;
+    decidedAt?: Date;
+    declineReason?: string;
+    now: Date;
+  },
+): Promise<boolean> {
+  let update = trx
+    .updateTable('bookings')
+    .set({
+      state: change.to,
+      awaiting_decision: 0,
+      updated_at: storedTime(change.now),
+      ...(change.decidedAt ? { decided_at: storedTime(change.decidedAt) } : {}),
+      ...(change.declineReason !== undefined ? { decline_reason: change.declineReason } : {}),
+    })
+    .where('id', '=', change.id)
+    .where('owner_id', '=', change.ownerId)
+    .where('state', '=', change.from);
+  if (change.awaiting) update = update.where('awaiting_decision', '=', 1);
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (change.from !== change.to) {
+    await bumpCounter(trx, change.ownerId, change.from, -1);
+    await bumpCounter(trx, change.ownerId, change.to, 1);
+  }
+  return true;
+}
+
+export async function insertReviews(
+  db: Db,
+  reviews: readonly {
+    owner_id: number;
+    client_id: number;
+    booking_id: number | null;
+    rating: number;
+    review: string;
+    created_at: string;
+  }[],
+): Promise<void> {
+  if (reviews.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (let at = 0; at < reviews.length; at += 500) {
+      await trx
+        .insertInto('reviews')
+        .values(reviews.slice(at, at + 500))
+        .execute();
+    }
+    const perOwner = new Map<number, number>();
+    for (const review of reviews) perOwner.set(review.owner_id, (perOwner.get(review.owner_id) ?? 0) + 1);
+    for (const [ownerId, n] of perOwner) await bumpCounter(trx, ownerId, 'reviews', n);
+  });
+}

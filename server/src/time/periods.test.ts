@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { clientTime } from '../sms/bookingTexts';
+import { periodDays, requestedRange } from './periods';
+import { dayOf, sameDayNextMonth, startOfDay, wallTimeText, weekStart, zoneClock } from './zoneClock';
+
+describe('the periods of a request without dates, in the business zone', () => {
+  it.each([
+    // Wednesday 7 March 2018
+    ['2018-03-07', 'bookings', 'current', '2018-03-04', '2018-03-07'],
+    ['2018-03-07', 'bookings', 'last', '2018-02-25', '2018-03-03'],
+    ['2018-03-07', 'appointments', 'current', '2018-03-07', '2018-03-10'],
+    ['2018-03-07', 'appointments', 'next', '2018-03-11', '2018-03-17'],
+    ['2018-03-07', 'appointments', 'thismonth', '2018-03-07', '2018-04-07'],
+    ['2018-03-07', 'posts', 'current', '2018-03-04', '2018-03-10'],
+    // Saturday: the week ends that day
+    ['2018-03-10', 'appointments', 'current', '2018-03-10', '2018-03-10'],
+    // Sunday: it begins its own week
+    ['2018-03-11', 'bookings', 'current', '2018-03-11', '2018-03-11'],
+    ['2018-03-11', 'posts', 'current', '2018-03-11', '2018-03-17'],
+    ['2018-03-11', 'posts', 'last', '2018-03-04', '2018-03-10'],
+    ['2018-03-11', 'appointments', 'current', '2018-03-11', '2018-03-17'],
+    ['2018-03-11', 'appointments', 'next', '2018-03-18', '2018-03-24'],
+    // Month and year boundaries
+    ['2018-01-31', 'appointments', 'thismonth', '2018-01-31', '2018-02-28'],
+    ['2016-01-31', 'appointments', 'thismonth', '2016-01-31', '2016-02-29'],
+    ['2018-12-31', 'appointments', 'thismonth', '2018-12-31', '2019-01-31'],
+    ['2019-01-02', 'bookings', 'last', '2018-12-23', '2018-12-29'],
+    ['2019-01-02', 'bookings', 'current', '2018-12-30', '2019-01-02'],
+  ] as const)('on %s, %s %s runs from %s to %s', (today, kind, word, first, last) => {
+    expect(periodDays(kind, word, today)).toEqual({ first, last });
+  });
+
+  it('takes the days the app sent as days of the business zone', () => {
+    const clock = zoneClock('America/New_York');
+    const range = requestedRange(
+      clock,
+      'bookings',
+      { types: 'current', start_date: '2018-03-04', end_date: '2018-03-07' },
+      new Date('2018-03-07T12:00:00Z'),
+    );
+    expect(range).toEqual({ from: '2018-03-04T05:00:00.000Z', to: '2018-03-08T05:00:00.000Z' });
+  });
+
+  it('crosses a change of the clocks: the spring Sunday is 23 hours long', () => {
+    const clock = zoneClock('America/New_York');
+    expect(new Date(startOfDay(clock, '2018-03-11')).toISOString()).toBe('2018-03-11T05:00:00.000Z');
+    expect(new Date(startOfDay(clock, '2018-03-12')).toISOString()).toBe('2018-03-12T04:00:00.000Z');
+  });
+
+  it('asks nothing of the dates for all time', () => {
+    expect(requestedRange(zoneClock('UTC'), 'posts', { types: 'alltime' }, new Date())).toEqual({});
+  });
+});
+
+describe('wall time in the business zone', () => {
+  it.each([
+    ['America/New_York', '2018-03-06T00:30:00.000Z', '2018-03-05T19:30:00.000Z', 'Mar 5, 2018 7:30 PM'],
+    ['America/New_York', '2018-07-01T16:00:00.000Z', '2018-07-01T12:00:00.000Z', 'Jul 1, 2018 12:00 PM'],
+    ['-05:00', '2018-07-01T05:05:00.000Z', '2018-07-01T00:05:00.000Z', 'Jul 1, 2018 12:05 AM'],
+    ['Asia/Kolkata', '2018-03-05T19:30:00.000Z', '2018-03-06T01:00:00.000Z', 'Mar 6, 2018 1:00 AM'],
+    ['not a zone', '2018-03-05T19:30:00.000Z', '2018-03-05T19:30:00.000Z', 'Mar 5, 2018 7:30 PM'],
+  ])('in %s, %s reads %s', (zone, stored, wall, text) => {
+    const clock = zoneClock(zone);
+    expect(wallTimeText(clock, stored)).toBe(wall);
+    expect(clientTime(clock, stored)).toBe(text);
+  });
+
+  it('knows the day of an instant and the start of a week and a month ahead', () => {
+    expect(dayOf(zoneClock('America/Los_Angeles'), Date.parse('2018-03-07T03:00:00Z'))).toBe('2018-03-06');
+    expect(weekStart('2018-03-10')).toBe('2018-03-04');
+    expect(sameDayNextMonth('2018-03-31')).toBe('2018-04-30');
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * Wall time in a business's zone, fast enough to run on every row of a long list. A zone's
+ * offset is asked of Intl once per zone and day, or quarter of an hour on the day of a change
+ * (every change of the zone database falls on a quarter hour), and remembered: asking Intl
+ * for each of five thousand rows would cost more than the query that read them.
+ */
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** A fixed offset as older schedules keep it, "-05:00" or "+05:30". */
+const FIXED_OFFSET = /^([+-])(\d{2}):(\d{2})$/;
+
+export interface ZoneClock {
+  /** The zone's offset from UTC at the instant, in milliseconds (negative west of Greenwich). */
+  offsetAt(instantMs: number): number;
+}
+
+const clocks = new Map<string, ZoneClock>();
+
+/**
+ * The clock of a schedule's `timezone`: an IANA name, or a fixed offset. Anything else, or
+ * no schedule at all, runs on UTC rather than failing the list: times a few hours off beat
+ * a list that does not load.
+ */
+export function zoneClock(timezone: string | undefined | null): ZoneClock {
+  const key = timezone?.trim() ?? '';
+  let clock = clocks.get(key);
+  if (clock === undefined) {
+    clock = makeClock(key);
+    // The schedules name a handful of zones; the bound only keeps junk from growing the map.
+    if (clocks.size > 1000) clocks.clear();
+    clocks.set(key, clock);
+  }
+  return clock;
+}
+
+function makeClock(timezone: string): ZoneClock {
+  const fixed = FIXED_OFFSET.exec(timezone);
+  if (fixed !== null) {
+    const minutes = Number(fixed[2]) * 60 + Number(fixed[3]);
+    const offset = (fixed[1] === '-' ? -minutes : minutes) * 60_000;
+    return { offsetAt: () => offset };
+  }
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: timezone === '' ? 'UTC' : timezone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  } catch {
+    return { offsetAt: () => 0 };
+  }
+  // A UTC day whose two ends have one offset has it all day long (zones change at most once a
+  // day), which spares asking for each quarter of it; a day of a change goes by quarters.
+  const byDay = new Map<number, number | null>();
+  const byQuarter = new Map<number, number>();
+  return {
+    offsetAt(instantMs) {
+      const day = Math.floor(instantMs / DAY_MS);
+      let dayOffset = byDay.get(day);
+      if (dayOffset === undefined) {
+        const atStart = intlOffset(format, day * DAY_MS);
+        dayOffset = atStart === intlOffset(format, (day + 1) * DAY_MS) ? atStart : null;
+        if (byDay.size > 100_000) byDay.clear();
+        byDay.set(day, dayOffset);
+      }
+      if (dayOffset !== null) return dayOffset;
+      const quarter = Math.floor(instantMs / QUARTER_HOUR_MS);
+      let offset = byQuarter.get(quarter);
+      if (offset === undefined) {
+        offset = intlOffset(format, quarter * QUARTER_HOUR_MS);
+        if (byQuarter.size > 100_000) byQuarter.clear();
+        byQuarter.set(quarter, offset);
+      }
+      return offset;
+    },
+  };
+}
+
+function intlOffset(format: Intl.DateTimeFormat, instantMs: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(new Date(instantMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const wall = Date.UTC(
+    parts.year as number,
+    (parts.month as number) - 1,
+    parts.day as number,
+    parts.hour as number,
+    parts.minute as number,
+    parts.second as number,
+  );
+  return wall - instantMs;
+}
+
+/**
+ * The wall time of a stored instant, written as if it were UTC ("2018-03-05T19:30:00.000Z"
+ * for 7:30 PM in the business's zone). The app shows the clock time of what it gets read as
+ * UTC, so this shows every phone the time the client booked, wherever the phone is.
+ */
+export function wallTimeText(clock: ZoneClock, stored: string): string {
+  const instant = Date.parse(stored);
+  if (Number.isNaN(instant)) return stored;
+  return new Date(instant + clock.offsetAt(instant)).toISOString();
+}
+
+/** The instant at which a day ("2018-03-05") of the zone begins. */
+export function startOfDay(clock: ZoneClock, day: string): number {
+  const wallMidnight = Date.parse(`${day}T00:00:00.000Z`);
+  // Two passes find the offset in force at that wall time; a midnight that the clocks skip
+  // lands on the first moment after the gap, which is when the day begins.
+  let instant = wallMidnight - clock.offsetAt(wallMidnight);
+  instant = wallMidnight - clock.offsetAt(instant);
+  const offsetThen = clock.offsetAt(instant);
+  if (instant + offsetThen < wallMidnight) instant = wallMidnight - offsetThen;
+  return instant;
+}
+
+/** The day of the zone ("2018-03-05") that holds the instant. */
+export function dayOf(clock: ZoneClock, instantMs: number): string {
+  return new Date(instantMs + clock.offsetAt(instantMs)).toISOString().slice(0, 10);
+}
+
+/** The day `days` after (or before) a day. */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Monday 0 ... Sunday 6 of a day. */
+function weekdayOf(day: string): number {
+  return (new Date(`${day}T00:00:00.000Z`).getUTCDay() + 6) % 7;
+}
+
+/** The Sunday that begins the week of a day: a Sunday begins its own week. */
+export function weekStart(day: string): string {
+  const weekday = weekdayOf(day);
+  return addDays(day, weekday === 6 ? 0 : -(weekday + 1));
+}
+
+/** The same day of the next month, or the last day of the next month when it has no such day. */
+export function sameDayNextMonth(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const lastOfNext = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(year, month, Math.min(date, lastOfNext))).toISOString().slice(0, 10);
+}
