@@ -30,6 +30,7 @@ const pictures = [
   { source: 'icon2.svg', output: 'img/icon2.png', width: 96, height: 96 },
   { source: 'icon4.svg', output: 'img/icon4.png', width: 96, height: 96 },
   { source: 'icon5.svg', output: 'img/icon5.png', width: 96, height: 96 },
+  { source: 'bin.svg', output: 'img/bin.png', width: 96, height: 96 },
   { source: 'user.svg', output: 'img/user.jpg', width: 400, height: 400 },
   { source: 'business.svg', output: 'img/business.jpg', width: 400, height: 400 },
   { source: 'service.svg', output: 'img/service.png', width: 400, height: 400 },

@@ -103,6 +103,7 @@ const demo = await startDemo({
   db,
   imageDir: settings.imageDir,
   settings: settings.demo,
+  push: { db, push: push.transport, log: app.log },
   say: (line) => console.log(line),
   onError: (error) => console.error(`The demo's simulated client failed: ${errorText(error)}`),
 }).catch((error: unknown) => fail('The demo business could not be seeded', error));

@@ -235,6 +235,15 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
       expert_id: id(),
       action: fc.constant('updateProfile'),
     }),
+  'api/get_updates_list': () => fc.record({ owner_id: id(), action: fc.constant('getUpdates') }),
+  'api/add_updates': () =>
+    fc.record({
+      owner_id: id(),
+      updates_description: text(),
+      action: fc.constant('addUpdates'),
+      updates_photo: optional(fc.constantFrom('NULL', ...servicePhotos)),
+    }),
+  'api/delete_updates': () => fc.record({ id: id(), action: fc.constant('deleteUpdates') }),
   'api/upload_profile_photo': () =>
     fc.record({ data: photo(), phone_number: phone(), action: fc.constant('upload_image') }),
   'api/upload_business_photo': () =>

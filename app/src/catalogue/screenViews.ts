@@ -10,6 +10,8 @@ import { ServiceDetailsScreen } from './services/ServiceDetailsScreen';
 import { ServicesScreen } from './services/ServicesScreen';
 import { AddTeamScreen } from './team/AddTeamScreen';
 import { TeamScreen } from './team/TeamScreen';
+import { AddUpdateScreen } from './updates/AddUpdateScreen';
+import { UpdatesScreen } from './updates/UpdatesScreen';
 
 export const screenViews: ScreenViews = {
   'owner.services': ServicesScreen,
@@ -18,6 +20,8 @@ export const screenViews: ScreenViews = {
   'owner.editservices': EditServiceScreen,
   'owner.team': TeamScreen,
   'owner.addteam': AddTeamScreen,
+  'owner.updates': UpdatesScreen,
+  'owner.addupdate': AddUpdateScreen,
   'owner.about': infoScreen(AboutContent),
   'owner.term': infoScreen(TermsContent),
   'owner.policy': infoScreen(PolicyContent),

@@ -1,14 +1,16 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openMigratedDatabase } from '../db/connection';
+import { MemoryPushTransport } from '../push/memory';
+import { rememberDevice } from '../repositories/devices';
 import { buildTestApp } from '../testing/harness';
 import { makeOwner } from '../testing/seed';
 import { seededRandom } from './bookingPlan';
 import { startDemo } from './demo';
 import { DEMO_PHONE, demoSignInLine, findDemoOwner, seedDemoBusiness } from './demoBusiness';
-import { holdLease, requestBooking } from './simulatedClient';
+import { actOnce, holdLease, requestBooking } from './simulatedClient';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 const cleanups: (() => Promise<void>)[] = [];
@@ -157,6 +159,152 @@ describe('the simulated client', () => {
     const hour = Number(made?.booking_datetime.slice(11, 13));
     expect(hour).toBeGreaterThanOrEqual(10);
     expect(hour).toBeLessThan(17);
+  });
+});
+
+describe("the simulated client's pushes", () => {
+  const quiet = { warn() {} };
+
+  it("pushes a new request and a client's cancellation to the owner's phones, naming no client", async () => {
+    const t = await buildTestApp();
+    await seedDemoBusiness(t.db, await imageDir(), now);
+    const ownerId = (await findDemoOwner(t.db)) as number;
+    await rememberDevice(t.db, DEMO_PHONE, 'android', 'token-a', now);
+    const push = new MemoryPushTransport();
+    const context = { db: t.db, push, log: quiet };
+    const states = async () =>
+      Object.fromEntries(
+        (
+          await t.db
+            .selectFrom('bookings')
+            .select(['state', (eb) => eb.fn.countAll().as('n')])
+            .where('owner_id', '=', ownerId)
+            .groupBy('state')
+            .execute()
+        ).map((row) => [row.state, Number(row.n)]),
+      );
+    const before = await states();
+
+    // 0.5 asks for a booking; 0.1 is within the share of turns that cancel one.
+    await actOnce(t.db, now, () => 0.5, context);
+    await vi.waitFor(() => expect(push.sent.length).toBe(1));
+    await actOnce(t.db, now, () => 0.1, context);
+    await vi.waitFor(() => expect(push.sent.length).toBe(2));
+
+    expect(push.sent).toEqual(
+      [
+        { deviceType: 'android', token: 'token-a', text: 'You have a new booking request.' },
+        { deviceType: 'android', token: 'token-a', text: 'A client cancelled a booking.' },
+      ].map((message) => expect.objectContaining(message)),
+    );
+    const after = await states();
+    expect(after.requested).toBe((before.requested ?? 0) + 1);
+    expect(after.cancelled).toBe((before.cancelled ?? 0) + 1);
+    expect(after.confirmed).toBe((before.confirmed ?? 0) - 1);
+  });
+
+  it('pushes nothing when the turn changed nothing', async () => {
+    const t = await buildTestApp();
+    await seedDemoBusiness(t.db, await imageDir(), now);
+    const ownerId = (await findDemoOwner(t.db)) as number;
+    await rememberDevice(t.db, DEMO_PHONE, 'android', 'token-a', now);
+    await t.db.updateTable('owners').set({ booking_active: 0 }).where('id', '=', ownerId).execute();
+    const push = new MemoryPushTransport();
+    await actOnce(t.db, now, () => 0.5, { db: t.db, push, log: quiet });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(push.sent).toEqual([]);
+  });
+});
+
+describe("the business's settings, as the simulated client meets them", () => {
+  async function demo() {
+    const t = await buildTestApp();
+    await seedDemoBusiness(t.db, await imageDir(), now);
+    const ownerId = (await findDemoOwner(t.db)) as number;
+    const set = (
+      fields: Partial<
+        Record<
+          'owner_account_active' | 'booking_active' | 'multiple_booking_active' | 'booking_auto_confirmed',
+          0 | 1
+        >
+      >,
+    ) => t.db.updateTable('owners').set(fields).where('id', '=', ownerId).execute();
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('bookings')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    return { t, ownerId, set, count };
+  }
+
+  it.each([
+    ['an inactive account', { owner_account_active: 0 as const }],
+    ['inactive bookings', { booking_active: 0 as const }],
+  ])('stops new requests for %s', async (_, fields) => {
+    const { set, count, t } = await demo();
+    await set(fields);
+    const before = await count();
+    expect(await requestBooking(t.db, now, seededRandom(3))).toBeUndefined();
+    expect(await count()).toBe(before);
+    await set({ owner_account_active: 1, booking_active: 1 });
+    expect(await requestBooking(t.db, now, seededRandom(3))).toBeTypeOf('number');
+  });
+
+  it('confirms a request at once with "Booking Auto Confirmed", which still shows and may be declined once', async () => {
+    const { t, ownerId, set } = await demo();
+    await set({ booking_auto_confirmed: 1 });
+    const id = (await requestBooking(t.db, now, seededRandom(5))) as number;
+    const row = await t.db
+      .selectFrom('bookings')
+      .select(['state', 'awaiting_decision'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ state: 'confirmed', awaiting_decision: 1 });
+
+    const notifications = (
+      await t.post('get_notification_list', { owner_id: String(ownerId), action: 'getNotifications' })
+    ).body.data as { id: string; booking_id: string; user_id: string }[];
+    const shown = notifications.find((notification) => notification.booking_id === String(id));
+    expect(shown).toBeDefined();
+    const decline = {
+      id: shown?.id,
+      booking_id: String(id),
+      owner_id: String(ownerId),
+      user_id: shown?.user_id,
+      status: 2,
+      reason: 'Fully booked',
+      action: 'notificationApproval',
+    };
+    expect((await t.post('notification_approval', decline)).body.status).toBe('success');
+    expect((await t.post('notification_approval', decline)).body.status).toBe('error');
+    expect(
+      (await t.db.selectFrom('bookings').select('state').where('id', '=', id).executeTakeFirstOrThrow())
+        .state,
+    ).toBe('declined');
+  });
+
+  it('with "Multiple Bookings" off, asks for no time at which the same expert has a confirmed booking', async () => {
+    const { t, set } = await demo();
+    // A random of 0 always picks the same time, service and expert (the owner).
+    const same = () => 0;
+    await set({ booking_auto_confirmed: 1, multiple_booking_active: 1 });
+    const first = await requestBooking(t.db, now, same);
+    expect(first).toBeTypeOf('number');
+    await set({ multiple_booking_active: 0 });
+    expect(await requestBooking(t.db, now, same)).toBeUndefined();
+    await set({ multiple_booking_active: 1 });
+    const second = await requestBooking(t.db, now, same);
+    expect(second).toBeTypeOf('number');
+    const times = await t.db
+      .selectFrom('bookings')
+      .select(['booking_datetime', 'expert_id'])
+      .where('id', 'in', [first as number, second as number])
+      .execute();
+    expect(times[0]).toEqual(times[1]);
   });
 });
 

@@ -1,11 +1,12 @@
 import type { Db } from '../db/connection';
+import type { PushContext } from '../push/notify';
 import { demoSignInLine, findDemoOwner, seedDemoBusiness } from './demoBusiness';
 import { type SimulatedClient, startSimulatedClient } from './simulatedClient';
 
 export interface DemoSettings {
   /** Seeds the demo business on a new database. */
   enabled: boolean;
-  /** How often the simulated client asks for a booking; 0 turns it off. */
+  /** How often the simulated client asks for or cancels a booking; 0 turns it off. */
   clientIntervalMs: number;
 }
 
@@ -25,6 +26,8 @@ export async function startDemo(options: {
   now?: () => Date;
   say?: (line: string) => void;
   onError?: (error: unknown) => void;
+  /** Where the simulated client's requests and cancellations are pushed to the owner's phones. */
+  push?: PushContext;
 }): Promise<RunningDemo> {
   if (!options.settings.enabled) return { present: false, stop() {} };
   const now = options.now ?? (() => new Date());
@@ -38,6 +41,7 @@ export async function startDemo(options: {
       intervalMs: options.settings.clientIntervalMs,
       now,
       ...(options.onError ? { onError: options.onError } : {}),
+      ...(options.push ? { push: options.push } : {}),
     });
   }
   return {

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { storedTime } from '../db/values';
-import { insertBookings } from '../repositories/activity';
+import { notifyOwnerDevices, type PushContext, pushTexts } from '../push/notify';
+import { insertBookings, moveBooking } from '../repositories/activity';
 import { addDays, dayOf, startOfDay, zoneClock } from '../time/zoneClock';
 import { pick } from './bookingPlan';
 import { findDemoOwner } from './demoBusiness';
@@ -17,11 +18,17 @@ export interface SimulatedClientOptions {
   now?: () => Date;
   random?: () => number;
   onError?: (error: unknown) => void;
+  /** Where the owner's phones hear of what the client did; no pushes without it. */
+  push?: PushContext;
 }
 
+/** How often a turn of the client cancels one of its bookings instead of asking for one. */
+const CANCEL_SHARE = 0.2;
+
 /**
- * Now and then, a client of the demo business asks for a booking, as clients do through the
- * platform's other side; so the notifications of a demo are never empty for long. Several
+ * Now and then, a client of the demo business asks for a booking, or cancels one, as clients
+ * do through the platform's other side; so the notifications of a demo are never empty for
+ * long, and the owner's phones get the pushes a real business gets. Several
  * servers may serve one database: only the one holding the lease on the demo row books, and
  * the lease runs out when that server stops renewing it, so another takes over.
  */
@@ -32,7 +39,7 @@ export function startSimulatedClient(options: SimulatedClientOptions): Simulated
   let stopped = false;
   const tick = async () => {
     if (!(await holdLease(options.db, holder, now(), options.intervalMs * 3))) return;
-    await requestBooking(options.db, now(), random);
+    await actOnce(options.db, now(), random, options.push);
   };
   const timer = setInterval(() => {
     if (stopped) return;
@@ -64,19 +71,107 @@ export async function holdLease(db: Db, holder: string, now: Date, leaseMs: numb
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** One new request to the demo business, in its opening hours within the next two weeks. */
+/**
+ * One turn of the client: now and then a cancellation, else a new request; the owner's
+ * phones are told without waiting, once the change is written.
+ */
+export async function actOnce(db: Db, now: Date, random: () => number, push?: PushContext): Promise<void> {
+  const ownerId = await findDemoOwner(db);
+  if (ownerId === undefined) return;
+  if (random() < CANCEL_SHARE) {
+    const cancelled = await cancelBooking(db, now, random);
+    if (cancelled !== undefined && push) void notifyOwnerDevices(push, ownerId, pushTexts.bookingCancelled);
+    return;
+  }
+  const requested = await requestBooking(db, now, random);
+  if (requested !== undefined && push) void notifyOwnerDevices(push, ownerId, pushTexts.bookingRequested);
+}
+
+/** A client cancels one of the demo business's confirmed bookings still ahead, when it has one. */
+export async function cancelBooking(db: Db, now: Date, random: () => number): Promise<number | undefined> {
+  const ownerId = await findDemoOwner(db);
+  if (ownerId === undefined) return undefined;
+  const ahead = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('state', '=', 'confirmed')
+    .where('booking_datetime', '>', storedTime(now))
+    .orderBy('booking_datetime')
+    .limit(20)
+    .execute();
+  if (ahead.length === 0) return undefined;
+  const id = Number(pick(random, ahead).id);
+  const moved = await db
+    .transaction()
+    .execute((trx) => moveBooking(trx, { id, ownerId, from: 'confirmed', to: 'cancelled', now }));
+  return moved ? id : undefined;
+}
+
+const minutesOf = (duration: string) => {
+  const [hours, minutes] = duration.split(':').map(Number);
+  return (hours ?? 0) * 60 + (minutes ?? 0);
+};
+
+/**
+ * Whether the expert (the owner, for null) has a confirmed booking that overlaps the span
+ * from `at` for `minutes`. A day's margin each side finds every booking that can reach it.
+ */
+async function expertBusy(
+  db: Db,
+  ownerId: number,
+  expertId: number | null,
+  at: number,
+  minutes: number,
+): Promise<boolean> {
+  const end = at + minutes * 60_000;
+  const near = await db
+    .selectFrom('bookings')
+    .innerJoin('services', 'services.id', 'bookings.service_id')
+    .select(['bookings.booking_datetime', 'services.service_duration'])
+    .where('bookings.owner_id', '=', ownerId)
+    .where('bookings.state', '=', 'confirmed')
+    .where((eb) =>
+      expertId === null ? eb('bookings.expert_id', 'is', null) : eb('bookings.expert_id', '=', expertId),
+    )
+    .where('bookings.booking_datetime', '>', storedTime(new Date(at - 86_400_000)))
+    .where('bookings.booking_datetime', '<', storedTime(new Date(end)))
+    .execute();
+  return near.some((booking) => {
+    const start = new Date(booking.booking_datetime).getTime();
+    // A booking always takes some time, even one whose service says 00:00.
+    return start < end && at < start + Math.max(1, minutesOf(booking.service_duration)) * 60_000;
+  });
+}
+
+/** Times a request tries before giving up when "Multiple Bookings" is off and the experts are busy. */
+const ATTEMPTS = 10;
+
+/**
+ * One new request to the demo business, in its opening hours within the next two weeks.
+ * None while the account or its bookings are switched off; with "Multiple Bookings" off,
+ * never at a time at which the same expert already has a confirmed booking; with "Booking
+ * Auto Confirmed" on, confirmed at once yet still awaiting the owner's word.
+ */
 export async function requestBooking(db: Db, now: Date, random: () => number): Promise<number | undefined> {
   const ownerId = await findDemoOwner(db);
   if (ownerId === undefined) return undefined;
   const owner = await db
     .selectFrom('owners')
     .leftJoin('schedules', 'schedules.owner_id', 'owners.id')
-    .select(['owners.booking_auto_confirmed', 'schedules.timezone'])
+    .select([
+      'owners.owner_account_active',
+      'owners.booking_active',
+      'owners.multiple_booking_active',
+      'owners.booking_auto_confirmed',
+      'schedules.timezone',
+    ])
     .where('owners.id', '=', ownerId)
     .executeTakeFirstOrThrow();
+  if (owner.owner_account_active !== 1 || owner.booking_active !== 1) return undefined;
   const services = await db
     .selectFrom('services')
-    .select(['id', 'regular_price', 'discount_enable', 'discount_price'])
+    .select(['id', 'regular_price', 'discount_enable', 'discount_price', 'service_duration'])
     .where('owner_id', '=', ownerId)
     .execute();
   const { rows: clients } = await sql<{ id: number }>`select id from clients order by id limit 40`.execute(
@@ -91,18 +186,34 @@ export async function requestBooking(db: Db, now: Date, random: () => number): P
   if (services.length === 0 || clients.length === 0) return undefined;
 
   const clock = zoneClock(owner.timezone);
-  // Monday to Saturday, 10:00 to 16:30 on the half hour, one to fourteen days ahead.
-  let day = addDays(dayOf(clock, now.getTime()), 1 + Math.floor(random() * 14));
-  if (new Date(`${day}T00:00:00.000Z`).getUTCDay() === 0) day = addDays(day, 1);
-  const at = startOfDay(clock, day) + (10 * 60 + Math.floor(random() * 14) * 30) * 60_000;
-  const service = pick(random, services);
+  const candidate = () => {
+    // Monday to Saturday, 10:00 to 16:30 on the half hour, one to fourteen days ahead.
+    let day = addDays(dayOf(clock, now.getTime()), 1 + Math.floor(random() * 14));
+    if (new Date(`${day}T00:00:00.000Z`).getUTCDay() === 0) day = addDays(day, 1);
+    return {
+      at: startOfDay(clock, day) + (10 * 60 + Math.floor(random() * 14) * 30) * 60_000,
+      service: pick(random, services),
+      expertId: pick(random, [null, ...experts.map((expert) => Number(expert.id))]),
+    };
+  };
+  let chosen = candidate();
+  if (owner.multiple_booking_active !== 1) {
+    let attempt = 1;
+    while (
+      await expertBusy(db, ownerId, chosen.expertId, chosen.at, minutesOf(chosen.service.service_duration))
+    ) {
+      if (attempt++ >= ATTEMPTS) return undefined;
+      chosen = candidate();
+    }
+  }
+  const { at, service } = chosen;
   const autoConfirmed = owner.booking_auto_confirmed === 1;
   const [id] = await insertBookings(db, [
     {
       owner_id: ownerId,
       client_id: Number(pick(random, clients).id),
       service_id: Number(service.id),
-      expert_id: pick(random, [null, ...experts.map((expert) => Number(expert.id))]),
+      expert_id: chosen.expertId,
       booking_datetime: new Date(at).toISOString(),
       regular_price: service.regular_price,
       discount_enable: service.discount_enable,

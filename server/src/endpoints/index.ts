@@ -7,6 +7,7 @@ import { scheduleEndpoints } from './schedule';
 import { serviceEndpoints } from './services';
 import { signinEndpoints } from './signin';
 import { teamEndpoints } from './team';
+import { updatesEndpoints } from './updates';
 import { uploadEndpoints } from './uploads';
 
 export const endpoints: readonly Endpoint[] = [
@@ -19,4 +20,5 @@ export const endpoints: readonly Endpoint[] = [
   ...uploadEndpoints,
   ...geocodeEndpoints,
   ...activityEndpoints,
+  ...updatesEndpoints,
 ];

@@ -7,7 +7,7 @@ import { openMigratedDatabase } from '../db/connection';
 import { referencedPhotoNames } from '../repositories/photos';
 import { startServer } from '../startServer';
 import { createTestDatabase, openTestDatabase } from '../testing/databases';
-import { makeExpert, makeOwner, makeService } from '../testing/seed';
+import { makeExpert, makeOwner, makeService, seedTime } from '../testing/seed';
 
 const name = (letter: string) => `${letter.repeat(32)}.jpg`;
 
@@ -17,13 +17,22 @@ describe('the photos that rows name', () => {
     const owner = await makeOwner(db, { profile_photo: name('1'), business_photo: name('2') });
     await makeExpert(db, { owner_id: owner.id, profile_photo: name('3') });
     await makeService(db, { owner_id: owner.id, service_photo: name('4') });
-    const all = ['1', '2', '3', '4', '5'].map(name);
+    await db
+      .insertInto('updates')
+      .values({
+        owner_id: owner.id,
+        updates_description: 'Open late',
+        updates_photo: name('5'),
+        created_at: seedTime,
+      })
+      .execute();
+    const all = ['1', '2', '3', '4', '5', '6'].map(name);
 
     expect(await referencedPhotoNames(db, 'profile', all)).toEqual([name('1')]);
     expect(await referencedPhotoNames(db, 'business', all)).toEqual([name('2')]);
     expect(await referencedPhotoNames(db, 'expert', all)).toEqual([name('3')]);
     expect(await referencedPhotoNames(db, 'service', all)).toEqual([name('4')]);
-    expect(await referencedPhotoNames(db, 'updates', all)).toEqual([]);
+    expect(await referencedPhotoNames(db, 'updates', all)).toEqual([name('5')]);
     expect(await referencedPhotoNames(db, 'service', [])).toEqual([]);
     // A folder no rule covers would lose every file; asking about it is a fault.
     await expect(referencedPhotoNames(db, 'user_profile', all)).rejects.toThrow(/user_profile/);

@@ -1,0 +1,71 @@
+import { lstat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { UPLOAD_FOLDERS } from '@velora/protocol';
+import { storedTime } from '../db/values';
+import { failure, success } from '../envelope';
+import { isStoredPhotoName } from '../photos/storePhoto';
+import { findOwnerById } from '../repositories/owners';
+import { deletePost, insertPost, listWallPosts } from '../repositories/updates';
+import { timeSince } from '../time/timeSince';
+import { defineEndpoint, type EndpointContext } from './endpoint';
+import { refuse } from './fields';
+
+const noOwner = 'No owner has this id.';
+const UPDATES_FOLDER = UPLOAD_FOLDERS['api/upload_updates_photo'];
+
+/**
+ * The photo a post names, stored as its file name, or '' for none. The form sends "NULL"
+ * after a failed upload and means no photo by it. Any other name must be one an upload made
+ * and whose file is there: a post must not point at a file that cannot be shown, nor at one
+ * outside its folder.
+ */
+async function postPhoto(name: string | undefined, { imageDir }: EndpointContext): Promise<string> {
+  if (name === undefined || name === 'NULL') return '';
+  if (!isStoredPhotoName(name)) refuse('The post photo is not one this server stored.');
+  const file = await lstat(join(imageDir, UPDATES_FOLDER, name)).catch(() => null);
+  if (!file?.isFile()) refuse('The post photo is not one this server stored.');
+  return name;
+}
+
+export const getUpdatesList = defineEndpoint({
+  path: 'api/get_updates_list',
+  async run({ owner_id: ownerId }, { db, now }) {
+    if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
+    const posts = await listWallPosts(db, ownerId);
+    const moment = now();
+    return success(
+      posts.map((post) => ({
+        id: String(post.id),
+        business_name: post.business_name,
+        profile_photo: post.profile_photo,
+        total_time: timeSince(new Date(post.created_at), moment),
+        // Posts kept from before "NULL" was read as no photo show as having none.
+        updates_photo: post.updates_photo === 'NULL' ? '' : post.updates_photo,
+        updates_description: post.updates_description,
+        likes_count: post.likes_count,
+      })),
+    );
+  },
+});
+
+export const addUpdates = defineEndpoint({
+  path: 'api/add_updates',
+  async run(form, context) {
+    const { db, now } = context;
+    if (!(await findOwnerById(db, form.owner_id))) return failure(noOwner);
+    const photo = await postPhoto(form.updates_photo, context);
+    await insertPost(db, form.owner_id, form.updates_description.trim(), photo, storedTime(now()));
+    return success();
+  },
+});
+
+// The request names only the post, so any post can be deleted by its id; the README says so.
+export const deleteUpdates = defineEndpoint({
+  path: 'api/delete_updates',
+  async run({ id }, { db }) {
+    if (!(await deletePost(db, id))) return failure('No post has this id.');
+    return success();
+  },
+});
+
+export const updatesEndpoints = [getUpdatesList, addUpdates, deleteUpdates];
