@@ -10,7 +10,7 @@ import { makeOwner } from '../testing/seed';
 import { seededRandom } from './bookingPlan';
 import { startDemo } from './demo';
 import { DEMO_PHONE, demoSignInLine, findDemoOwner, seedDemoBusiness } from './demoBusiness';
-import { actOnce, holdLease, requestBooking } from './simulatedClient';
+import { actOnce, holdLease, likePost, requestBooking } from './simulatedClient';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 const cleanups: (() => Promise<void>)[] = [];
@@ -201,6 +201,34 @@ describe("the simulated client's pushes", () => {
     expect(after.requested).toBe((before.requested ?? 0) + 1);
     expect(after.cancelled).toBe((before.cancelled ?? 0) + 1);
     expect(after.confirmed).toBe((before.confirmed ?? 0) - 1);
+  });
+
+  it('lets a client like a post now and then, once per client and post, with no push', async () => {
+    const t = await buildTestApp();
+    await seedDemoBusiness(t.db, await imageDir(), now);
+    await rememberDevice(t.db, DEMO_PHONE, 'android', 'token-a', now);
+    const likes = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('update_likes')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await likes();
+    const push = new MemoryPushTransport();
+
+    // 0.21 cancels nothing and falls within the share of turns that like a post; with the
+    // same draws the same client likes the same post the second time, which adds nothing.
+    await actOnce(t.db, now, () => 0.21, { db: t.db, push, log: quiet });
+    const once = await likes();
+    await likePost(t.db, now, () => 0.21);
+
+    expect(once).toBe(before + 1);
+    expect(await likes()).toBe(once);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(push.sent).toEqual([]);
   });
 
   it('pushes nothing when the turn changed nothing', async () => {

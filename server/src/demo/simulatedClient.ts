@@ -25,9 +25,12 @@ export interface SimulatedClientOptions {
 /** How often a turn of the client cancels one of its bookings instead of asking for one. */
 const CANCEL_SHARE = 0.2;
 
+/** How often, of the turns that cancel nothing, a client likes one of the business's posts instead. */
+const LIKE_SHARE = 0.25;
+
 /**
- * Now and then, a client of the demo business asks for a booking, or cancels one, as clients
- * do through the platform's other side; so the notifications of a demo are never empty for
+ * Now and then, a client of the demo business asks for a booking, cancels one or likes a post,
+ * as clients do through the platform's other side; so the notifications of a demo are never empty for
  * long, and the owner's phones get the pushes a real business gets. Several
  * servers may serve one database: only the one holding the lease on the demo row books, and
  * the lease runs out when that server stops renewing it, so another takes over.
@@ -83,8 +86,39 @@ export async function actOnce(db: Db, now: Date, random: () => number, push?: Pu
     if (cancelled !== undefined && push) void notifyOwnerDevices(push, ownerId, pushTexts.bookingCancelled);
     return;
   }
+  // Likes come from clients too; they need no push, since the owner has nothing to decide.
+  if (random() < LIKE_SHARE) {
+    await likePost(db, now, random);
+    return;
+  }
   const requested = await requestBooking(db, now, random);
   if (requested !== undefined && push) void notifyOwnerDevices(push, ownerId, pushTexts.bookingRequested);
+}
+
+/**
+ * A client likes one of the demo business's latest posts; a client who liked it already
+ * leaves it as it is. Answers the post's id when a like was added.
+ */
+export async function likePost(db: Db, now: Date, random: () => number): Promise<number | undefined> {
+  const ownerId = await findDemoOwner(db);
+  if (ownerId === undefined) return undefined;
+  const posts = await db
+    .selectFrom('updates')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_at', 'desc')
+    .limit(10)
+    .execute();
+  const clients = await db.selectFrom('clients').select('id').orderBy('id').limit(40).execute();
+  if (posts.length === 0 || clients.length === 0) return undefined;
+  const update_id = Number(pick(random, posts).id);
+  const added = await db
+    .insertInto('update_likes')
+    .values({ update_id, client_id: Number(pick(random, clients).id), created_at: storedTime(now) })
+    .onConflict((conflict) => conflict.columns(['update_id', 'client_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return added === undefined ? undefined : update_id;
 }
 
 /** A client cancels one of the demo business's confirmed bookings still ahead, when it has one. */
