@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { storedTime } from '../db/values';
 import { notifyOwnerDevices, type PushContext, pushTexts } from '../push/notify';
@@ -208,9 +207,7 @@ export async function requestBooking(db: Db, now: Date, random: () => number): P
     .select(['id', 'regular_price', 'discount_enable', 'discount_price', 'service_duration'])
     .where('owner_id', '=', ownerId)
     .execute();
-  const { rows: clients } = await sql<{ id: number }>`select id from clients order by id limit 40`.execute(
-    db,
-  );
+  const clients = await db.selectFrom('clients').select('id').orderBy('id').limit(40).execute();
   const experts = await db
     .selectFrom('experts')
     .select('id')
