@@ -138,3 +138,11 @@ export async function requestCode(session: Phone, phoneNumber: string): Promise<
   if (typeof code !== 'string') throw new Error(`send_code answered without a code: ${JSON.stringify(body)}`);
   return code;
 }
+
+/** Opens a side-menu entry from whatever screen is on view, and waits for the menu to close. */
+export async function openFromMenu(phone: Phone, entry: string): Promise<void> {
+  await phone.main.locator('ion-menu-button:visible').first().click();
+  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
+  await phone.page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'hidden' });
+}

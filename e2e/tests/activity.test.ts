@@ -4,6 +4,7 @@ import {
   alertBox,
   answerAlert,
   input,
+  openFromMenu,
   type Phone,
   requestCode,
   type Session,
@@ -22,13 +23,6 @@ async function signIn(phone: Phone, phoneNumber: string): Promise<void> {
   await input(main, 'code').fill(code);
   await main.getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => page.url()).toContain('#/owner/dashboard');
-}
-
-async function openFromMenu(phone: Phone, entry: string): Promise<void> {
-  await phone.main.locator('ion-menu-button:visible').first().click();
-  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
-  await phone.page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'hidden' });
 }
 
 /** Scrolls the visible list until its loading row is gone: the tab has every row. */

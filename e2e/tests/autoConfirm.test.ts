@@ -1,15 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertBox, answerAlert, input, type Phone, requestCode, useApp } from '../support/harness';
+import { alertBox, answerAlert, input, openFromMenu, requestCode, useApp } from '../support/harness';
 
 const app = useApp();
-
-async function openFromMenu(phone: Phone, entry: string): Promise<void> {
-  await phone.main.locator('ion-menu-button:visible').first().click();
-  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
-  await phone.page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'hidden' });
-}
 
 /** The texts of the swipe options behind the first request's row. */
 function firstRowOptions(main: Locator): Promise<string[]> {

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, type OwnerRow } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
-import { alertBox, answerAlert, input, type Session, useApp } from '../support/harness';
+import { alertBox, answerAlert, input, openFromMenu, type Session, useApp } from '../support/harness';
 
 const app = useApp();
 
@@ -20,14 +20,6 @@ async function openAsCompleteOwner(): Promise<{ session: Session; owner: OwnerRo
   await session.page.goto(session.server.url);
   await expect.poll(() => session.page.url()).toContain('#/owner/dashboard');
   return { session, owner };
-}
-
-/** Opens a side-menu entry from whatever screen is on view. */
-async function openFromMenu(session: Session, entry: string): Promise<void> {
-  const { page, main } = session;
-  await main.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
 /** The screen on view: the shell shows one at a time. */

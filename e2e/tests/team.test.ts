@@ -7,6 +7,7 @@ import {
   alertBox,
   answerAlert,
   input,
+  openFromMenu,
   type Phone,
   requestCode,
   type Session,
@@ -43,12 +44,6 @@ async function signIn(phone: Phone, phoneNumber: string): Promise<void> {
   const code = await requestCode(phone, phoneNumber);
   await input(phone.main, 'code').fill(code);
   await phone.main.getByRole('button', { name: 'Done' }).click();
-}
-
-async function openFromMenu(phone: Phone, entry: string): Promise<void> {
-  await phone.main.locator('ion-menu-button:visible').first().click();
-  await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
-  await phone.page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
 function menuEntries(phone: Phone): Promise<string[]> {
