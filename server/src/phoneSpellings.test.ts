@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultRateLimits } from './rateLimits';
+import { devicesPerNumber } from './repositories/devices';
 import { buildTestApp, type TestApp } from './testing/harness';
 import { makeExpert, makeInvite, makeOwner } from './testing/seed';
 
@@ -73,13 +74,33 @@ describe('one phone number, however it is spelled', () => {
     });
   });
 
-  it('keeps one push registration, under the spelling that brought the latest', async () => {
+  it('keeps one push registration per token, under the spelling that brought it last', async () => {
     await t.post('get_owner_info', ownerInfo('555-123-4567', 'token-1'));
     t.clock.advance(60_000);
-    await t.post('get_owner_info', ownerInfo('(555) 123-4567', 'token-2'));
+    await t.post('get_owner_info', ownerInfo('(555) 123-4567', 'token-1'));
+    await t.post('get_owner_info', ownerInfo('5551234567', 'token-2'));
 
     expect(
-      await t.db.selectFrom('devices').select(['phone_digits', 'phone_number', 'device_token']).execute(),
-    ).toEqual([{ phone_digits: '5551234567', phone_number: '(555) 123-4567', device_token: 'token-2' }]);
+      await t.db
+        .selectFrom('devices')
+        .select(['phone_digits', 'phone_number', 'device_token'])
+        .orderBy('device_token')
+        .execute(),
+    ).toEqual([
+      { phone_digits: '5551234567', phone_number: '(555) 123-4567', device_token: 'token-1' },
+      { phone_digits: '5551234567', phone_number: '5551234567', device_token: 'token-2' },
+    ]);
+  });
+
+  it('keeps only the latest registrations of a number, however many tokens are sent with it', async () => {
+    for (let n = 0; n < devicesPerNumber + 3; n++) {
+      t.clock.advance(1_000);
+      await t.post('get_owner_info', ownerInfo('555-123-4567', `token-${n}`));
+    }
+
+    const tokens = await t.db.selectFrom('devices').select('device_token').orderBy('updated_at').execute();
+    expect(tokens.map((row) => row.device_token)).toEqual(
+      Array.from({ length: devicesPerNumber }, (_, i) => `token-${i + 3}`),
+    );
   });
 });

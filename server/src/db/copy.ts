@@ -14,7 +14,7 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'owners', key: 'id', identity: true },
   { name: 'schedules', key: 'owner_id', identity: false },
   { name: 'experts', key: 'id', identity: true },
-  { name: 'devices', key: 'phone_digits', identity: false },
+  { name: 'devices', key: 'id', identity: true },
   { name: 'code_requests', key: 'id', identity: true },
   { name: 'account_creations', key: 'id', identity: true },
   { name: 'services', key: 'id', identity: true },

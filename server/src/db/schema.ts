@@ -82,13 +82,14 @@ export interface ExpertsTable {
 }
 
 /** The last push registration seen for a phone number, owner or expert. */
+/** One push registration: a phone number and a token, unique together. */
 export interface DevicesTable {
-  /** The key: one registration per number. */
+  id: Generated<number>;
   phone_digits: PhoneDigits;
   /** As typed in the request that brought the registration. */
   phone_number: string;
   device_type: string | null;
-  device_token: string | null;
+  device_token: string;
   updated_at: Timestamp;
 }
 

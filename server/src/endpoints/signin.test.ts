@@ -96,6 +96,7 @@ describe('api/send_code', () => {
     const devices = await t.db.selectFrom('devices').selectAll().execute();
     expect(devices).toEqual([
       {
+        id: expect.any(Number),
         phone_digits: '5551234567',
         phone_number: phone,
         device_type: 'android',

@@ -270,6 +270,20 @@ describe('notifyOwnerDevices', () => {
     expect(await pushesCounted(metrics)).toBe(2);
   });
 
+  it("reaches each of the owner's phones, an Android one and an iPhone", async () => {
+    const { db, fcmFake, apnsFake, context } = await setUp({});
+    const owner = await makeOwner(db, { phone_number: '555-201-0006' });
+    await rememberDevice(db, '555-201-0006', 'android', 'owner-android', new Date());
+    await rememberDevice(db, '5552010006', 'iphone', iphoneToken, new Date());
+
+    await notifyOwnerDevices(context, owner.id, pushTexts.bookingRequested);
+
+    expect(
+      fcmFake.received.map((push) => (push.body as { message: { token: string } }).message.token),
+    ).toEqual(['owner-android']);
+    expect(apnsFake.received).toHaveLength(1);
+  });
+
   it('forgets a token the provider reports as unregistered and keeps the others', async () => {
     const { db, context } = await setUp({ fcm: { stale: 'gone' } });
     const owner = await makeOwner(db, { phone_number: '555-201-0003' });

@@ -4,10 +4,16 @@ import { storedTime } from '../db/values';
 import { upsert } from '../db/writes';
 
 /**
- * Remembers the push registration that came with a request, one per number whatever its
- * spelling; the spelling of the latest request is kept with it. The app sends null for
- * both fields after signing out until the next launch; that says nothing about the
- * device, so a known registration is kept rather than erased.
+ * Anyone who knows a number may send tokens with it, so a number keeps only its latest
+ * few registrations: enough for the phones of one person.
+ */
+export const devicesPerNumber = 10;
+
+/**
+ * Remembers the push registration that came with a request, one per number and token
+ * whatever the number's spelling, so each of an owner's phones is told; the spelling of
+ * the latest request is kept with it. The app sends null for both fields after signing
+ * out until the next launch; that says nothing about the device, so nothing changes.
  */
 export async function rememberDevice(
   db: Db,
@@ -16,21 +22,41 @@ export async function rememberDevice(
   deviceToken: string | null,
   now: Date,
 ): Promise<void> {
-  if (deviceToken === null) return;
+  if (deviceToken === null || deviceToken === '') return;
   const updated_at = storedTime(now);
+  const digits = phoneDigits(phoneNumber);
   await upsert(
     db,
     'devices',
     {
-      phone_digits: phoneDigits(phoneNumber),
+      phone_digits: digits,
       phone_number: phoneNumber,
       device_type: deviceType,
       device_token: deviceToken,
       updated_at,
     },
-    ['phone_digits'],
-    { phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken, updated_at },
+    ['phone_digits', 'device_token'],
+    { phone_number: phoneNumber, device_type: deviceType, updated_at },
   );
+  const older = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('phone_digits', '=', digits)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(devicesPerNumber)
+    .limit(1000)
+    .execute();
+  if (older.length > 0) {
+    await db
+      .deleteFrom('devices')
+      .where(
+        'id',
+        'in',
+        older.map((row) => row.id),
+      )
+      .execute();
+  }
 }
 
 /** The push registrations of an owner's phone number, whichever way it was spelled. */
@@ -43,11 +69,8 @@ export async function ownerDevices(
     .innerJoin('owners', 'owners.phone_digits', 'devices.phone_digits')
     .select(['devices.phone_digits', 'devices.device_type', 'devices.device_token'])
     .where('owners.id', '=', ownerId)
-    .where('devices.device_token', 'is not', null)
     .execute();
-  return rows.flatMap((row) =>
-    row.device_token === null || row.device_token === '' ? [] : [{ ...row, device_token: row.device_token }],
-  );
+  return rows.filter((row) => row.device_token !== '');
 }
 
 /**

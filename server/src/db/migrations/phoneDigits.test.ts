@@ -187,6 +187,7 @@ describe('the migration to phone digits', () => {
     ]);
     expect(await db.selectFrom('devices').selectAll().execute()).toEqual([
       {
+        id: expect.any(Number),
         phone_digits: '5551234567',
         phone_number: '(555) 123-4567',
         device_type: 'android',
