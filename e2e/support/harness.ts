@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
 import { createTestDatabase } from '../../server/src/testing/databases';
 import { appDist } from './paths';
@@ -145,4 +145,38 @@ export async function openFromMenu(phone: Phone, entry: string): Promise<void> {
   await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'visible' });
   await phone.page.locator('ion-menu ion-item', { hasText: entry }).click();
   await phone.page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'hidden' });
+}
+
+/**
+ * Signs in from the intro slides as a person does: "Skip Intro", the number typed, the
+ * texted code, "Done"; it ends on the dashboard, where a signed-up owner or expert lands.
+ */
+export async function signIn(phone: Phone, phoneNumber: string): Promise<void> {
+  const { page, main } = phone;
+  await main.getByRole('button', { name: 'Skip Intro' }).click();
+  await expect.poll(() => page.url()).toContain('#/owner/signup');
+  const code = await requestCode(phone, phoneNumber);
+  await expect.poll(() => page.url()).toContain('#/owner/verifycode');
+  await input(main, 'code').fill(code);
+  await main.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+}
+
+/**
+ * With a photo area tapped: "Choose From Gallery" on its sheet, the file chosen in the
+ * browser's chooser, and the reply of the upload to `endpoint` (e.g. "api/upload_service_photo").
+ */
+export async function chooseFromGallery(
+  phone: Phone,
+  endpoint: string,
+  file: { readonly name: string; readonly buffer: Buffer },
+): Promise<{ readonly status?: unknown; readonly image?: unknown }> {
+  const { page } = phone;
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await sheet.waitFor({ state: 'visible' });
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((response) => response.url().endsWith(`/${endpoint}`));
+  await sheet.getByRole('button', { name: 'Choose From Gallery' }).click();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'image/jpeg', buffer: file.buffer });
+  return (await (await uploaded).json()) as { status?: unknown; image?: unknown };
 }

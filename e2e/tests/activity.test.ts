@@ -1,29 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  alertBox,
-  answerAlert,
-  input,
-  openFromMenu,
-  type Phone,
-  requestCode,
-  type Session,
-  useApp,
-} from '../support/harness';
+import { alertBox, answerAlert, openFromMenu, type Session, signIn, useApp } from '../support/harness';
 
 const app = useApp();
-
-/** Signs in on a phone through the intro slides and the texted code, as a person does. */
-async function signIn(phone: Phone, phoneNumber: string): Promise<void> {
-  const { page, main } = phone;
-  await main.getByRole('button', { name: 'Skip Intro' }).click();
-  await expect.poll(() => page.url()).toContain('#/owner/signup');
-  const code = await requestCode(phone, phoneNumber);
-  await expect.poll(() => page.url()).toContain('#/owner/verifycode');
-  await input(main, 'code').fill(code);
-  await main.getByRole('button', { name: 'Done' }).click();
-  await expect.poll(() => page.url()).toContain('#/owner/dashboard');
-}
 
 /** Scrolls the visible list until its loading row is gone: the tab has every row. */
 async function scrollToEnd(page: Page, main: Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertBox, answerAlert, input, openFromMenu, requestCode, useApp } from '../support/harness';
+import { alertBox, answerAlert, openFromMenu, signIn, useApp } from '../support/harness';
 
 const app = useApp();
 
@@ -18,11 +18,7 @@ describe('booking requests that confirm themselves', () => {
   it('after "Booking Auto Confirmed" and a relaunch, the requests offer no "Accept"', async () => {
     const session = await app.open({ demo: true });
     const { page, main, server } = session;
-    await main.getByRole('button', { name: 'Skip Intro' }).click();
-    const code = await requestCode(session, '555-010-0000');
-    await input(main, 'code').fill(code);
-    await main.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+    await signIn(session, '555-010-0000');
 
     await openFromMenu(session, 'NOTIFICATIONS');
     const rows = main.locator('[data-testid="notification-row"]');

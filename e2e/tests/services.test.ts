@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
-import { input, requestCode, type Session, useApp } from '../support/harness';
+import { chooseFromGallery, input, type Session, signIn, useApp } from '../support/harness';
 
 const app = useApp();
 
@@ -29,11 +29,7 @@ describe('the service catalogue', () => {
     const { owner } = await makeCompleteOwner(server.db);
 
     // Signing in as the seeded owner leads to the dashboard; the menu leads on to the services.
-    await main.getByRole('button', { name: 'Skip Intro' }).click();
-    const code = await requestCode(session, owner.phone_number);
-    await input(main, 'code').fill(code);
-    await main.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+    await signIn(session, owner.phone_number);
     await main.locator('ion-menu-button:visible').first().click();
     await page.locator('ion-menu ion-item', { hasText: 'SERVICES' }).click();
     await expect.poll(() => main.getByText('MY SERVICES').isVisible()).toBe(true);
@@ -47,15 +43,10 @@ describe('the service catalogue', () => {
     await expect.poll(() => main.getByText('ADD SERVICE').isVisible()).toBe(true);
     await expect.poll(() => main.locator('select[name="service_name"] option').count()).toBeGreaterThan(10);
     await main.getByRole('button', { name: 'Service photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/upload_service_photo'));
-    await page.locator('ion-action-sheet button', { hasText: 'Choose From Gallery' }).click();
-    await (await chooser).setFiles({
+    const { image } = await chooseFromGallery(session, 'api/upload_service_photo', {
       name: 'balayage.jpg',
-      mimeType: 'image/jpeg',
       buffer: await galleryPhoto(),
     });
-    const image = ((await (await uploaded).json()) as { image?: string }).image;
     expect(image).toMatch(/^[0-9a-f]{32}\.jpg$/);
     await expect
       .poll(() => main.locator('.service-photo-card img').getAttribute('src'))

@@ -2,7 +2,15 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, type OwnerRow } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
-import { alertBox, answerAlert, input, openFromMenu, type Session, useApp } from '../support/harness';
+import {
+  alertBox,
+  answerAlert,
+  chooseFromGallery,
+  input,
+  openFromMenu,
+  type Session,
+  useApp,
+} from '../support/harness';
 
 const app = useApp();
 
@@ -157,16 +165,14 @@ describe('editing the personal profile', () => {
     expect(await accessibilityViolations(page), 'the profile edit').toEqual([]);
 
     await form.getByRole('button', { name: 'Profile picture' }).click();
-    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-    await sheet.waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/upload_profile_photo'));
-    await sheet.getByRole('button', { name: 'Choose From Gallery' }).click();
     const jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c2577a' } })
       .jpeg()
       .toBuffer();
-    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    expect(((await (await uploaded).json()) as { status?: unknown }).status).toBe('success');
+    const uploaded = await chooseFromGallery(session, 'api/upload_profile_photo', {
+      name: 'me.jpg',
+      buffer: jpeg,
+    });
+    expect(uploaded.status).toBe('success');
     await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
 
     await input(form, 'profile_name').fill('Dana R. Reyes');

@@ -6,6 +6,7 @@ import { accessibilityViolations } from '../support/accessibility';
 import {
   alertBox,
   answerAlert,
+  chooseFromGallery,
   input,
   openFromMenu,
   type Phone,
@@ -114,15 +115,11 @@ describe('building a team', () => {
 
     // The photo, from the gallery.
     await stylist.main.getByRole('button', { name: 'Change the profile picture' }).click();
-    const sheet = stylist.page.locator('ion-action-sheet:not(.overlay-hidden)');
-    await sheet.waitFor({ state: 'visible' });
-    const chooser = stylist.page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Choose From Gallery' }).click();
-    const uploaded = stylist.page.waitForResponse((response) =>
-      response.url().endsWith('/api/upload_expert_photo'),
-    );
-    await (await chooser).setFiles({ name: 'sam.jpg', mimeType: 'image/jpeg', buffer: await portrait() });
-    expect(await (await uploaded).json()).toMatchObject({ status: 'success' });
+    const uploaded = await chooseFromGallery(stylist, 'api/upload_expert_photo', {
+      name: 'sam.jpg',
+      buffer: await portrait(),
+    });
+    expect(uploaded).toMatchObject({ status: 'success' });
     await expect
       .poll(() => stylist.main.locator('.circle-picture__photo').getAttribute('src'))
       .toMatch(/^data:image\/jpeg;base64,/);

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
-import { alertBox, answerAlert, input, requestCode, useApp } from '../support/harness';
+import { alertBox, answerAlert, chooseFromGallery, signIn, useApp } from '../support/harness';
 
 const app = useApp();
 
@@ -12,11 +12,7 @@ describe('the social wall', () => {
     const { page, main, server } = session;
     const { owner } = await makeCompleteOwner(server.db);
 
-    await main.getByRole('button', { name: 'Skip Intro' }).click();
-    const code = await requestCode(session, owner.phone_number);
-    await input(main, 'code').fill(code);
-    await main.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+    await signIn(session, owner.phone_number);
     await main.locator('ion-menu-button:visible').first().click();
     await page.locator('ion-menu ion-item', { hasText: 'SOCIAL WALL' }).click();
     await expect.poll(() => main.getByText('Updates not available').isVisible()).toBe(true);
@@ -25,17 +21,12 @@ describe('the social wall', () => {
     await main.getByRole('button', { name: 'Post an update' }).click();
     await expect.poll(() => main.getByText('150 characters remaining').isVisible()).toBe(true);
     await main.getByRole('button', { name: 'Update photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/upload_updates_photo'));
-    await page.locator('ion-action-sheet button', { hasText: 'Choose From Gallery' }).click();
-    await (await chooser).setFiles({
+    const { image } = await chooseFromGallery(session, 'api/upload_updates_photo', {
       name: 'spring.jpg',
-      mimeType: 'image/jpeg',
       buffer: await sharp({ create: { width: 900, height: 600, channels: 3, background: '#57a2c2' } })
         .jpeg()
         .toBuffer(),
     });
-    const image = ((await (await uploaded).json()) as { image?: string }).image;
     expect(image).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
     await main.locator('textarea[name="updates_description"]').fill('Spring colours are in.');
