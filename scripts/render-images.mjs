@@ -45,6 +45,11 @@ const pictures = [
   { source: 'reviews-grey.svg', output: 'img/reviews-grey.png', width: 96, height: 96 },
   { source: 'reviews-white.svg', output: 'img/reviews-white.png', width: 96, height: 96 },
   { source: 'mark.svg', output: 'favicon.png', width: 64, height: 64 },
+  // The installed web app's icons, named by its manifest (app/vite.config.ts).
+  { source: 'mark.svg', output: 'icons/icon-192.png', width: 192, height: 192 },
+  { source: 'mark.svg', output: 'icons/icon-512.png', width: 512, height: 512 },
+  { source: 'mark-maskable.svg', output: 'icons/maskable-192.png', width: 192, height: 192 },
+  { source: 'mark-maskable.svg', output: 'icons/maskable-512.png', width: 512, height: 512 },
 ];
 
 /** JPEGs cannot hold transparency; anything the drawing leaves open becomes this. */

@@ -9,6 +9,7 @@ import { registerAppFiles } from './appFiles';
 const immutable = 'public, max-age=31536000, immutable';
 const entryScript = `${'import{a as b}from"./chunk.js";'.repeat(200)}\n`;
 const indexPage = `<!doctype html><title>Velora Pro</title>${'<meta name="x">'.repeat(40)}`;
+const webManifest = JSON.stringify({ name: 'Velora Pro', start_url: './', display: 'standalone' });
 
 /** The pinned Node types predate TypeScript's typed array buffers; a plain view satisfies both. */
 const bytes = (buffer: Buffer): Uint8Array => new Uint8Array(buffer);
@@ -31,6 +32,9 @@ async function serveBuiltApp(): Promise<FastifyInstance> {
   };
   await withCopies('index.html', indexPage);
   await withCopies('assets/index-Ab12Cd34.js', entryScript);
+  // The installed app's worker and manifest keep their names, so each visit asks whether they changed.
+  await withCopies('sw.js', entryScript);
+  await withCopies('manifest.webmanifest', webManifest);
   // Pictures are compressed already and get no copies.
   await writeFile(join(dist, 'assets', 'photo-Ef56Gh78.png'), 'png bytes');
   await writeFile(join(dist, 'img', 'logo.png'), 'logo bytes');
@@ -58,6 +62,8 @@ describe('the built app on the wire', () => {
     ['/index.html', 'gzip', 'gzip', 'no-cache'],
     ['/index.html', undefined, undefined, 'no-cache'],
     ['/img/logo.png', 'gzip, deflate, br', undefined, 'no-cache'],
+    ['/sw.js', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache'],
   ])('GET %s accepting %s comes %s with "%s"', async (url, accepted, encoding, cacheControl) => {
     const app = await serveBuiltApp();
 
@@ -85,6 +91,9 @@ describe('the built app on the wire', () => {
       const page = await get('/', encoding);
       expect(page.headers['content-type']).toMatch(/^text\/html/);
       expect(decoded(page)).toBe(indexPage);
+      const manifest = await get('/manifest.webmanifest', encoding);
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+      expect(decoded(manifest)).toBe(webManifest);
     }
   });
 
