@@ -5,10 +5,10 @@ import { createTestDatabase } from '../../server/src/testing/databases';
 import { appDist } from './paths';
 
 /** A phone-sized window: what a salon owner holds in their hand. */
-const phone = { width: 390, height: 844 };
+export const phone = { width: 390, height: 844 };
 
 // Without these, Chromium keeps trying to reach outside services at every start.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
