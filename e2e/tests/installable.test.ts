@@ -88,6 +88,50 @@ describe('the web app on a home screen', () => {
     }
   });
 
+  it('comes compressed, and asks the server each visit whether the worker or manifest changed', async () => {
+    const session = await app.open({ open: false });
+    for (const file of ['sw.js', 'registerSW.js', 'manifest.webmanifest']) {
+      const response = await session.page.request.get(`${session.server.url}${file}`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(response.status(), file).toBe(200);
+      expect(response.headers(), file).toMatchObject({
+        'cache-control': 'no-cache',
+        'content-encoding': 'br',
+      });
+    }
+  });
+
+  it.each([
+    { where: 'a browser', native: false, registered: ['./sw.js'] },
+    { where: 'a packaged phone app', native: true, registered: [] },
+  ])('registers the worker in $where: $registered', async ({ native, registered }) => {
+    const session = await app.open({ open: false });
+    await session.context.addInitScript((isNative) => {
+      const calls: string[] = [];
+      Object.assign(window, { registeredWorkers: calls });
+      // What Capacitor's Android bridge puts in the packaged app's page before any of its
+      // scripts run; @capacitor/core, once loaded, tells the platform by the bridge alone.
+      if (isNative) {
+        Object.assign(window, {
+          androidBridge: { postMessage: () => undefined },
+          Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+        });
+      }
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (url, options) => {
+        calls.push(String(url));
+        return register(url, options);
+      };
+    }, native);
+    // The registration waits for the load event, which the page has had once this returns.
+    await session.page.goto(session.server.url);
+    const calls = await session.page.evaluate(
+      () => (window as unknown as { registeredWorkers: string[] }).registeredWorkers,
+    );
+    expect(calls).toEqual(registered);
+  });
+
   it('starts from its own copy when the server is out of reach', async () => {
     const session = await app.open();
     const { page, context, main } = session;
