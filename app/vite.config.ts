@@ -2,12 +2,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
-// By path: the config runs in Node, which cannot load the workspace package's TypeScript.
-
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+// By path: the config runs in Node, which cannot load the workspace package's TypeScript.
 import { IMAGE_FOLDERS } from '../protocol/src/values';
 
 // SERVER_URL is fixed at build time; left unset, the app talks to the origin that
