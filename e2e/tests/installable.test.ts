@@ -67,10 +67,14 @@ describe('the web app on a home screen', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
 
-    // Launchers that cut icons to a shape of their own take the maskable ones.
-    const { icons } = JSON.parse(manifest.data ?? '{}') as {
+    const { icons, theme_color } = JSON.parse(manifest.data ?? '{}') as {
       icons: { src: string; sizes: string; purpose: string }[];
+      theme_color: string;
     };
+    // The installed app's title bar takes the colour the page asks a browser tab for.
+    const pageTheme = await phone.page.locator('meta[name="theme-color"]').getAttribute('content');
+    expect(theme_color.toLowerCase()).toBe(pageTheme?.toLowerCase());
+    // Launchers that cut icons to a shape of their own take the maskable ones.
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
       '192x192 any',
       '192x192 maskable',
