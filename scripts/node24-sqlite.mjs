@@ -39,6 +39,24 @@ function nodeGyp() {
   return null;
 }
 
+/** Whether that Node loads the binding: a build for another ABI, or one cut short, does not. */
+function loads(node, file) {
+  if (!existsSync(file)) return false;
+  return spawnSync(node, ['-e', 'require(process.argv[1])', file], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * The build's environment: without npm's settings, which npm hands to the scripts it runs and
+ * node-gyp reads (a system npm's `nodedir=/usr` would build against this Node's own headers), and
+ * with Node 24 first on the path.
+ */
+function buildEnvironment(node) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'NODE'),
+  );
+  return { ...env, PATH: `${dirname(node)}:${process.env.PATH ?? ''}` };
+}
+
 /**
  * Makes sure the Node 24 build exists; returns the Node 24 binary to run the server on, or
  * null (with the reason printed) where there is no Node 24 package to build for.
@@ -56,7 +74,7 @@ export function ensureSqliteForNode24() {
   }
   const abi = spawnSync(node, ['-p', 'process.versions.modules'], { encoding: 'utf8' }).stdout.trim();
   const { packageFolder, folder } = bindingFolder(abi);
-  if (existsSync(bindingFile(folder))) return node;
+  if (loads(node, bindingFile(folder))) return node;
 
   const gyp = nodeGyp();
   if (!gyp) throw new Error('npm’s node-gyp was not found, so better-sqlite3 cannot be built for Node 24.');
@@ -71,9 +89,9 @@ export function ensureSqliteForNode24() {
   const built = spawnSync(node, [gyp, 'rebuild', '--release', `--nodedir=${nodeFolder}`, '--jobs=max'], {
     cwd: work,
     stdio: 'inherit',
-    env: { ...process.env, PATH: `${dirname(node)}:${process.env.PATH ?? ''}` },
+    env: buildEnvironment(node),
   });
-  if (built.status !== 0 || !existsSync(bindingFile(work))) {
+  if (built.status !== 0 || !loads(node, bindingFile(work))) {
     rmSync(work, { recursive: true, force: true });
     throw new Error('Building better-sqlite3 for Node 24 failed; see the messages above.');
   }
@@ -81,8 +99,9 @@ export function ensureSqliteForNode24() {
   for (const bulky of [
     'deps',
     'src',
-    join('build', 'Release', 'obj'),
-    join('build', 'Release', 'obj.target'),
+    'build/Release/obj',
+    'build/Release/obj.target',
+    'build/Release/sqlite3.a',
   ]) {
     rmSync(join(work, bulky), { recursive: true, force: true });
   }
