@@ -6,7 +6,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // address. The packaged app serves its own files from the phone, so without it the app
 // would call the phone itself; scripts/native-sync.mjs says so.
 const serverUrl = process.env.SERVER_URL ?? '';
-const server = serverUrl === '' ? undefined : new URL(serverUrl);
+const server = serverUrl === '' ? undefined : parseServerUrl(serverUrl);
 // A server without TLS (a development machine on the local network) is reachable only when
 // the Android WebView may send clear text and mix it into its https://localhost page; iOS
 // has no such switch here, its App Transport Security wants HTTPS.
@@ -25,7 +25,7 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     cleartext: plainHttp,
     // Links to the server's own pages (its photos, say) open inside the app.
-    allowNavigation: server ? [server.host] : [],
+    allowNavigation: server ? [server.hostname] : [],
   },
   android: {
     allowMixedContent: plainHttp,
@@ -40,3 +40,13 @@ const config: CapacitorConfig = {
 };
 
 export default config;
+
+function parseServerUrl(url: string): URL {
+  try {
+    return new URL(url);
+  } catch {
+    throw new Error(
+      `SERVER_URL must be the API server's address, such as https://api.example.com/; it is "${url}".`,
+    );
+  }
+}
