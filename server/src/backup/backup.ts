@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { cp, mkdir, rename, rm } from 'node:fs/promises';
-import SqliteDatabase from 'better-sqlite3';
+import type SqliteDatabase from 'better-sqlite3';
+import { openSqlite } from '../db/sqliteBinding';
 
 /** The photo folder of a backup sits beside its database copy: `velora-2025-03-10.sqlite-img/`. */
 export function photosBeside(copy: string): string {
@@ -33,7 +34,7 @@ export async function backupDatabase(
   const partialCopy = `${copy}.partial-${process.pid}`;
   const partialPhotos = `${photos}.partial-${process.pid}`;
   try {
-    const source = new SqliteDatabase(databaseFile, { fileMustExist: true });
+    const source = openSqlite(databaseFile, { fileMustExist: true });
     let pages: number;
     try {
       source.pragma('busy_timeout = 5000');
@@ -62,7 +63,7 @@ export async function backupDatabase(
 export function checkCopy(file: string, options: { selfContained?: boolean } = {}): void {
   let database: SqliteDatabase.Database;
   try {
-    database = new SqliteDatabase(file, { fileMustExist: true });
+    database = openSqlite(file, { fileMustExist: true });
   } catch (error) {
     throw new Error(`${file} cannot be opened as a database: ${messageOf(error)}`);
   }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { copyFile, cp, rename, rm } from 'node:fs/promises';
-import SqliteDatabase from 'better-sqlite3';
+import { openSqlite } from '../db/sqliteBinding';
 import { checkCopy, messageOf, photosBeside } from './backup';
 
 export interface RestoreResult {
@@ -61,7 +61,7 @@ export async function restoreDatabase(
  * commits of a server that crashed are folded in from its log as the connection closes.
  */
 function settleUnused(databaseFile: string): void {
-  const database = new SqliteDatabase(databaseFile, { fileMustExist: true, timeout: 0 });
+  const database = openSqlite(databaseFile, { fileMustExist: true, timeout: 0 });
   try {
     database.pragma('locking_mode = EXCLUSIVE');
     database.exec('BEGIN EXCLUSIVE');

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type MigrationLog, migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { openSqlite } from './sqliteBinding';
 import { withStatementCache } from './sqliteStatementCache';
 
 export type Db = Kysely<Database>;
@@ -32,7 +32,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
 /** Opens (creating when needed) the SQLite file, or a private in-memory database for ":memory:". */
 function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
+  const sqlite = openSqlite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL'); // with WAL, NORMAL can lose acknowledged commits to a power loss
   sqlite.pragma('foreign_keys = ON');

@@ -1,6 +1,7 @@
-import SqliteDatabase from 'better-sqlite3';
+import type SqliteDatabase from 'better-sqlite3';
 import { type Compilable, type Generated, Kysely, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { openSqlite } from './sqliteBinding';
 import { withStatementCache } from './sqliteStatementCache';
 
 interface Items {
@@ -12,7 +13,7 @@ let prepare: MockInstance<SqliteDatabase.Database['prepare']>;
 let db: Kysely<Items>;
 
 async function open(capacity?: number): Promise<void> {
-  sqlite = new SqliteDatabase(':memory:');
+  sqlite = openSqlite(':memory:');
   db = new Kysely<Items>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, capacity) }) });
   await db.schema
     .createTable('items')

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import SqliteDatabase from 'better-sqlite3';
+import { openSqlite } from '../db/sqliteBinding';
 import { type ChildServer, startChildServer } from './childServer';
 
 export interface CrashLoadOptions {
@@ -154,7 +154,7 @@ export async function runCrashLoad(options: CrashLoadOptions): Promise<CrashLoad
   if (failure) throw (failure as PromiseRejectedResult).reason;
 
   // The file as the last kill left it: opening it replays its write-ahead log.
-  const database = new SqliteDatabase(databaseFile, { fileMustExist: true });
+  const database = openSqlite(databaseFile, { fileMustExist: true });
   try {
     const integrity = (database.pragma('integrity_check') as { integrity_check: string }[])
       .map((row) => row.integrity_check)
