@@ -96,6 +96,8 @@ const app = await buildApp({
   connections: settings.connections,
   requestLimit: settings.requestLimit,
   metrics: metrics ? { metrics, onPublicPort: metricsOnPublicPort } : null,
+  allowedOrigins: settings.allowedOrigins,
+  appOrigins: settings.appOrigins,
 });
 
 // Before listening, so that the first sign-in finds the demo business there.
