@@ -43,6 +43,25 @@ describe('calls from the packaged app', () => {
     expect(response.headers['access-control-allow-origin']).toBe(origin);
   });
 
+  it('a refusal for too many requests reaches the app too, so it can read the envelope', async () => {
+    const t = await buildTestApp({ requestLimit: { max: 1, windowMs: 60_000 } });
+    const origin = 'capacitor://localhost';
+    const ask = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/check_owner_or_expert',
+        headers: { origin },
+        payload: { action: 'checkExpertExist', phone_number: '5551234567' },
+      });
+
+    await ask();
+    const refused = await ask();
+
+    expect(refused.json()).toMatchObject({ status: 'error' });
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+  });
+
   it.each([
     ['a stranger', 'https://evil.example'],
     ['the Android origin on another port', 'https://localhost:8443'],
