@@ -39,14 +39,24 @@ export function sourceStamp(sources, env = []) {
   return hash.digest('hex');
 }
 
-/** True when `output` exists and was built from sources with this very stamp. */
+/**
+ * True when `output` is the very file the last recorded build made from sources with this
+ * stamp. A build by other means (`npm run build` with other settings, say) changes the
+ * output's time and so counts as another build.
+ */
 export function isCurrent(name, stamp, output) {
-  const file = join(stampDir, `${name}.stamp`);
-  return existsSync(output) && existsSync(file) && readFileSync(file, 'utf8') === stamp;
+  const file = join(stampDir, `${name}.json`);
+  const made = statSync(output, { throwIfNoEntry: false });
+  if (made === undefined || !existsSync(file)) return false;
+  const recorded = JSON.parse(readFileSync(file, 'utf8'));
+  return recorded.stamp === stamp && recorded.outputTime === made.mtimeMs;
 }
 
 /** Records a successful build; the stamp is the one taken before it, so an edit during it still counts. */
-export function rememberBuild(name, stamp) {
+export function rememberBuild(name, stamp, output) {
   mkdirSync(stampDir, { recursive: true });
-  writeFileSync(join(stampDir, `${name}.stamp`), stamp);
+  writeFileSync(
+    join(stampDir, `${name}.json`),
+    JSON.stringify({ stamp, outputTime: statSync(output).mtimeMs }),
+  );
 }

@@ -13,11 +13,12 @@ ensureInstall();
 
 // The app's build settings are part of what it is built from.
 const appStamp = sourceStamp(['app', 'protocol'], ['SERVER_URL', 'MAPS_API_KEY', 'PUSH_SENDER_ID']);
-if (isCurrent('app', appStamp, join(root, 'app', 'dist', 'index.html'))) {
+const appIndex = join(root, 'app', 'dist', 'index.html');
+if (isCurrent('app', appStamp, appIndex)) {
   console.log('The app is built from its current sources.');
 } else {
   run('Build the app', 'npm', ['run', 'build', '-w', 'app']);
-  rememberBuild('app', appStamp);
+  rememberBuild('app', appStamp, appIndex);
 }
 
 const serverStamp = sourceStamp(serverSources);
@@ -25,7 +26,7 @@ if (isCurrent('server', serverStamp, serverBundle)) {
   console.log('The server is built from its current sources.');
 } else {
   run('Build the server', 'node', ['scripts/build-server.mjs']);
-  rememberBuild('server', serverStamp);
+  rememberBuild('server', serverStamp, serverBundle);
 }
 
 console.log('\n== Start the server');
