@@ -87,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestLimit: options.requestLimit,
     metrics: options.metrics,
   });
+  // Also before the routes: security headers on every reply, and CORS headers (preflights
+  // answered here) for the packaged app's origins, refusals of the request limit included.
   await registerSecurityHeaders(app, options.appOrigins ?? {});
   await registerCrossOrigin(app, options.allowedOrigins ?? defaultAllowedOrigins);
   const sms = options.metrics ? countTexts(options.sms, options.metrics.metrics) : options.sms;
