@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Also before the routes: security headers on every reply, and CORS headers (preflights
   // answered here) for the packaged app's origins, refusals of the request limit included.
-  await registerSecurityHeaders(app, options.appOrigins ?? {});
+  registerSecurityHeaders(app, options.appOrigins ?? {});
   await registerCrossOrigin(app, options.allowedOrigins ?? defaultAllowedOrigins);
   const sms = options.metrics ? countTexts(options.sms, options.metrics.metrics) : options.sms;
   const push = countPushes(options.push ?? new MemoryPushTransport(), options.metrics?.metrics);

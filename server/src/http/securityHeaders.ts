@@ -1,5 +1,7 @@
-import fastifyHelmet from '@fastify/helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /** The origins the built app reaches besides the one that served it. */
 export interface AppOrigins {
@@ -38,18 +40,36 @@ export function contentSecurityDirectives(appOrigins: AppOrigins): Record<string
 }
 
 /**
- * The usual security headers on every reply, with the app's content security policy.
+ * The usual security headers, as the `helmet` library writes them, with the app's content
+ * security policy.
  *
  * Unlike the library's defaults, the policy does not ask browsers to upgrade plain-HTTP
  * requests: the server is reached over plain HTTP on a developer's network, where every
  * request would then fail. Behind TLS the proxy's HTTPS already holds.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, appOrigins: AppOrigins): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityDirectives(appOrigins),
-    },
+export function securityHeaders(appOrigins: AppOrigins): Record<string, string> {
+  const writeHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(appOrigins) },
+  });
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  writeHeaders(response.req, response, () => {});
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.getHeaders())) headers[name] = String(value);
+  return headers;
+}
+
+/**
+ * The security headers on every reply. They are the same for every request (the policy has
+ * no nonces), so they are taken once and set in one step. (The Fastify plugin builds the
+ * library's middleware anew for each request, which added some 60 µs to each of the API's
+ * small replies.)
+ */
+export function registerSecurityHeaders(app: FastifyInstance, appOrigins: AppOrigins): void {
+  const headers = securityHeaders(appOrigins);
+  // A callback hook: an async one costs every request a promise of its own.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
