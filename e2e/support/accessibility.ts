@@ -24,7 +24,8 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  await page.addScriptTag({ content: axe.source });
+  // Evaluated rather than added as a script element, which the app's content security policy refuses.
+  await page.evaluate(axe.source);
   return page.evaluate(async (tags) => {
     const { axe: inPage } = window as unknown as { axe: typeof axe };
     const result = await inPage.run(document, { runOnly: { type: 'tag', values: tags } });

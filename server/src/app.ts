@@ -9,14 +9,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { registerAppFiles } from './appFiles';
+import { longLived, registerAppFiles } from './appFiles';
 import type { Db } from './db/connection';
 import type { EndpointContext } from './endpoints/endpoint';
 import { RefusedRequest } from './endpoints/fields';
 import { endpoints } from './endpoints/index';
 import { failure } from './envelope';
 import { type ConnectionSettings, defaultConnectionSettings } from './http/connections';
+import { defaultAllowedOrigins, registerCrossOrigin } from './http/crossOrigin';
 import { type RequestLimit, ServingRefusal } from './http/requestLimit';
+import { type AppOrigins, crossOriginResource, registerSecurityHeaders } from './http/securityHeaders';
 import { serverOptions } from './http/serverOptions';
 import { type MetricsOptions, registerServing } from './http/serving';
 import { countTexts } from './metrics/countTexts';
@@ -56,6 +58,10 @@ export interface AppOptions {
   requestLimit?: RequestLimit | false;
   /** Counting for GET /metrics; off when absent. */
   metrics?: MetricsOptions | null;
+  /** The origins whose pages may call the API (the packaged app's); `defaultAllowedOrigins` when absent. */
+  allowedOrigins?: readonly string[];
+  /** Origins besides its own that the served app reaches, for its content security policy. */
+  appOrigins?: AppOrigins;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -81,6 +87,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestLimit: options.requestLimit,
     metrics: options.metrics,
   });
+  // Also before the routes: security headers on every reply, and CORS headers (preflights
+  // answered here) for the packaged app's origins, refusals of the request limit included.
+  registerSecurityHeaders(app, options.appOrigins ?? {});
+  await registerCrossOrigin(app, options.allowedOrigins ?? defaultAllowedOrigins);
   const sms = options.metrics ? countTexts(options.sms, options.metrics.metrics) : options.sms;
   const push = countPushes(options.push ?? new MemoryPushTransport(), options.metrics?.metrics);
 
@@ -144,18 +154,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     failure(request.method === 'POST' ? 'There is no such endpoint.' : 'Requests to the API must use POST.'),
   );
 
-  for (const folder of IMAGE_FOLDERS) {
-    const root = join(imageDir, folder);
-    await mkdir(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `/${imageFolderPath(folder)}`,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  // A photo is stored under a new random name whenever it changes, and a name is never
+  // reused, so browsers may keep each one for good.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(crossOriginResource);
+      done();
     });
-  }
+    for (const folder of IMAGE_FOLDERS) {
+      const root = join(imageDir, folder);
+      await mkdir(root, { recursive: true });
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: `/${imageFolderPath(folder)}`,
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        ...longLived,
+      });
+    }
+  });
   if (options.appDist) await registerAppFiles(app, options.appDist);
 
   // Photos that no saved form came to name are swept while the server listens; a test that

@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 /** The longest lifetime that caches honour. */
 const oneYearMs = 365 * 24 * 60 * 60 * 1000;
 
+/** For files whose name changes whenever their content does: `public, max-age=31536000, immutable`. */
+export const longLived = { maxAge: oneYearMs, immutable: true } as const;
+
 /**
  * Serves the built app at `/`.
  *
@@ -24,8 +27,7 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
     root: join(root, 'assets'),
     prefix: '/assets/',
     index: false,
-    maxAge: oneYearMs,
-    immutable: true,
+    ...longLived,
   });
   await app.register(fastifyStatic, {
     ...shared,

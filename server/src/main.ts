@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildApp } from './app';
 import {
   type DatabaseConfig,
@@ -14,12 +13,11 @@ import { stopOnSignals } from './http/shutdown';
 import { Metrics } from './metrics/metrics';
 import { type MetricsServer, serveMetrics } from './metrics/metricsServer';
 import { pushTransportOf } from './push/fromSettings';
+import { repoRoot } from './serverRoot';
 import { parseSettings, type Settings, SettingsError } from './settings';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
 import { WebhookSmsTransport } from './sms/webhook';
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function readSettings(): Settings {
   try {
@@ -96,6 +94,8 @@ const app = await buildApp({
   connections: settings.connections,
   requestLimit: settings.requestLimit,
   metrics: metrics ? { metrics, onPublicPort: metricsOnPublicPort } : null,
+  allowedOrigins: settings.allowedOrigins,
+  appOrigins: settings.appOrigins,
 });
 
 // Before listening, so that the first sign-in finds the demo business there.

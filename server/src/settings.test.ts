@@ -33,7 +33,27 @@ describe('parseSettings', () => {
       shutdownGraceMs: 10_000,
       metrics: null,
       demo: { enabled: true, clientIntervalMs: 120_000 },
+      allowedOrigins: ['capacitor://localhost', 'https://localhost'],
+      appOrigins: {},
     });
+  });
+
+  it.each([
+    ['https://app.example.com', ['https://app.example.com']],
+    [
+      ' capacitor://localhost , HTTPS://Salon.Example.com:8443,,',
+      ['capacitor://localhost', 'https://salon.example.com:8443'],
+    ],
+    ['http://localhost:5173, http://localhost:5173', ['http://localhost:5173']],
+  ])('takes ALLOWED_ORIGINS %j as the origins browsers send', (list, origins) => {
+    expect(parseSettings({ ALLOWED_ORIGINS: list }, base).allowedOrigins).toEqual(origins);
+  });
+
+  it('lets the app reach the server and the maps provider it was built for', () => {
+    expect(
+      parseSettings({ SERVER_URL: 'https://api.example.com/velora/', MAPS_API_KEY: 'pk.abc' }, base)
+        .appOrigins,
+    ).toEqual({ api: 'https://api.example.com', maps: 'https://api.mapbox.com' });
   });
 
   it.each([
@@ -180,6 +200,12 @@ describe('parseSettings', () => {
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "0".'],
     [{ ACCOUNT_LIMIT_PER_CLIENT: 'many' }, 'ACCOUNT_LIMIT_PER_CLIENT must be a whole number'],
     [{ INVITE_LIMIT_PER_BUSINESS: '0' }, 'INVITE_LIMIT_PER_BUSINESS must be a whole number from 1'],
+    [{ ALLOWED_ORIGINS: '*' }, 'ALLOWED_ORIGINS must list origins such as capacitor://localhost'],
+    [{ ALLOWED_ORIGINS: 'https://app.example.com/' }, 'not "https://app.example.com/"'],
+    [{ ALLOWED_ORIGINS: 'https://localhost, app.example.com' }, 'not "app.example.com"'],
+    [{ ALLOWED_ORIGINS: 'https://app.example.com:443' }, 'not "https://app.example.com:443"'],
+    [{ ALLOWED_ORIGINS: 'https://user@app.example.com' }, 'ALLOWED_ORIGINS must list origins'],
+    [{ SERVER_URL: 'api.example.com' }, 'SERVER_URL must be an http:// or https:// address'],
   ])('refuses %j by name', (env, message) => {
     expect(() => parseSettings(env, base)).toThrow(SettingsError);
     expect(() => parseSettings(env, base)).toThrow(message);

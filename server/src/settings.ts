@@ -2,7 +2,9 @@ import { isAbsolute, resolve } from 'node:path';
 import { type DatabaseConfig, defaultPoolSize } from './db/connection';
 import { type DemoSettings, defaultDemoSettings } from './demo/demo';
 import { type ConnectionSettings, defaultConnectionSettings, proxyList } from './http/connections';
+import { defaultAllowedOrigins } from './http/crossOrigin';
 import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
+import type { AppOrigins } from './http/securityHeaders';
 import { type PushSettings, parsePushSettings } from './push/settings';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
@@ -34,7 +36,14 @@ export interface Settings {
   metrics: { host: string; port: number } | null;
   /** The demo business of a new database, and its simulated client. */
   demo: DemoSettings;
+  /** The origins whose pages may call the API across origins: the packaged app's. */
+  allowedOrigins: string[];
+  /** What the served app was built to reach besides this server, for its content security policy. */
+  appOrigins: AppOrigins;
 }
+
+/** Where the app geocodes when it is built with MAPS_API_KEY (app/src/core/geocoderMapbox.ts). */
+export const mapsProviderOrigin = 'https://api.mapbox.com';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -187,6 +196,35 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
       1000,
   };
 
+  const allowedOrigins: string[] = [];
+  const originList = read('ALLOWED_ORIGINS');
+  const originEntries =
+    originList === undefined
+      ? defaultAllowedOrigins
+      : originList
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== '');
+  for (const entry of originEntries) {
+    const origin = originOf(entry);
+    if (origin === undefined) {
+      problems.push(
+        `ALLOWED_ORIGINS must list origins such as capacitor://localhost or https://app.example.com (a scheme, a host and a port other than the scheme's own, no path), not "${entry}".`,
+      );
+    } else if (!allowedOrigins.includes(origin)) {
+      allowedOrigins.push(origin);
+    }
+  }
+
+  // The app's build settings: the server only needs to know where they send the app.
+  const appOrigins: { api?: string; maps?: string } = {};
+  const serverUrl = read('SERVER_URL');
+  if (serverUrl !== undefined) {
+    if (isHttpUrl(serverUrl)) appOrigins.api = new URL(serverUrl).origin;
+    else problems.push('SERVER_URL must be an http:// or https:// address, the one the app was built with.');
+  }
+  if (read('MAPS_API_KEY') !== undefined) appOrigins.maps = mapsProviderOrigin;
+
   const settings: Settings = {
     host,
     port,
@@ -203,6 +241,8 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     shutdownGraceMs: seconds('SHUTDOWN_GRACE_SECONDS', 10_000, 3600),
     metrics: metricsPort === null ? null : { host: metricsHost, port: metricsPort },
     demo,
+    allowedOrigins,
+    appOrigins,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
@@ -214,6 +254,22 @@ function isPostgresUrl(text: string): boolean {
     return url.protocol === 'postgres:' || url.protocol === 'postgresql:';
   } catch {
     return false;
+  }
+}
+
+/**
+ * An origin as a browser sends it in its Origin header, lower case; undefined for anything
+ * else, such as an address with a path, a trailing slash or the scheme's own port written
+ * out, which no browser would ever send and so would never match.
+ */
+function originOf(text: string): string | undefined {
+  const origin = text.toLowerCase();
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#@\s]+$/.test(origin)) return undefined;
+  if (!origin.startsWith('http://') && !origin.startsWith('https://')) return origin;
+  try {
+    return new URL(origin).origin === origin ? origin : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { ImageFolder } from '@velora/protocol';
 import type { Db } from '../db/connection';
 import { inTransactionLockedBy } from '../db/locks';
 import { phoneDigits } from '../db/phoneDigits';
 import { storedTime } from '../db/values';
 import { bumpCounter, insertBookingsIn } from '../repositories/activity';
+import { serverRoot } from '../serverRoot';
 import { addDays, dayOf, zoneClock } from '../time/zoneClock';
 import { pick, planBookings, seededRandom } from './bookingPlan';
 
@@ -16,7 +16,7 @@ export const DEMO_PHONE = '555-010-0000';
 export const demoSignInLine = `Demo business: sign in with ${DEMO_PHONE}`;
 
 const demoTimezone = 'America/New_York';
-const pictureDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'demo', 'img');
+const pictureDir = join(serverRoot, 'demo', 'img');
 
 /**
  * The stored name of a demo picture: 32 hex digits as an upload's, so that the edit forms
