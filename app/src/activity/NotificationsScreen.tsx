@@ -96,7 +96,8 @@ function NotificationsView({ controller }: ControlledProps<NotificationsControll
                   <div>From {text(row.first_name)}</div>
                 </IonLabel>
               </IonItem>
-              <IonItemOptions side="end">
+              {/* The row is the list's item; its uncovered options are the next one. */}
+              <IonItemOptions side="end" role="listitem">
                 <IonItemOption
                   color="danger"
                   onClick={(event) => {
