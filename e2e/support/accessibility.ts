@@ -60,9 +60,9 @@ declare global {
 /**
  * Runs in each page before the app: checks every screen the page reaches, once the page has
  * kept still for a moment after the screen, its dialogs or its rows changed, and sends what
- * it found to the test through the binding. A check during which the route or the open
- * dialogs changed is thrown away, because it saw some of two screens; the next one gets its
- * own. Self-contained: it is sent to the page as text.
+ * it found to the test through the binding. A check during which the screen moved on is
+ * thrown away, because it may have seen some of two screens; the next one gets its own.
+ * Self-contained: it is sent to the page as text.
  */
 function watchScreens(options: { tags: string[]; quietMs: number; binding: string }): void {
   // The blank page a new tab starts on is no screen of the app.
