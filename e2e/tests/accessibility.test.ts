@@ -38,4 +38,19 @@ describe('the first screens, read by a screen reader or a weak eye', () => {
     await main.getByText('ABOUT US').first().waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
   });
+
+  it('a booking request uncovers "Accept" and "Cancel" from the keyboard, as a swipe does', async () => {
+    const session = await app.open({ demo: true });
+    const { page, main } = session;
+    await signIn(session, '555-010-0000');
+    await openFromMenu(session, 'NOTIFICATIONS');
+    const row = main.locator('[data-testid="notification-row"]').first();
+    await row.locator('ion-item').focus();
+    await page.keyboard.press('Enter');
+    await row.locator('ion-item-option', { hasText: 'Accept' }).click();
+    await expect
+      .poll(() => alertBox(page).textContent())
+      .toContain('Are you sure you want to accept this booking?');
+    await answerAlert(page, 'Cancel');
+  });
 });
