@@ -2,6 +2,13 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
 import { createTestDatabase } from '../../server/src/testing/databases';
+import {
+  type AccessibilityWatch,
+  checkedBeforeActions,
+  describeFaults,
+  type ScreenFault,
+  watchAccessibility,
+} from './accessibility';
 import { appDist } from './paths';
 
 /** A phone-sized window: what a salon owner holds in their hand. */
@@ -33,8 +40,17 @@ export function useApp(): { open(options?: OpenOptions): Promise<Session> } {
   beforeAll(async () => {
     browser = await launchBrowser();
   });
+  // Every screen a test reached is checked for serious accessibility faults, and they fail
+  // the test; the screen on view at its end is checked before the phones close.
   afterEach(async () => {
-    for (const session of sessions.splice(0)) await session.close();
+    const open = sessions.splice(0);
+    try {
+      const faults: ScreenFault[] = [];
+      for (const session of open) faults.push(...(await session.accessibilityFaults()));
+      expect(faults, describeFaults(faults)).toEqual([]);
+    } finally {
+      for (const session of open) await session.close();
+    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -64,6 +80,8 @@ export interface Phone {
   readonly page: Page;
   /** The app's content area, without the side menu. */
   readonly main: Locator;
+  /** Watches every screen the phone reaches for accessibility faults. */
+  readonly accessibility: AccessibilityWatch;
 }
 
 export interface Session extends Phone {
@@ -73,13 +91,17 @@ export interface Session extends Phone {
    * closed with the session. Opened on the app unless `open` is false.
    */
   openPhone(options?: { readonly open?: boolean }): Promise<Phone>;
+  /** The serious and critical faults of every screen that the session's phones reached. */
+  accessibilityFaults(): Promise<ScreenFault[]>;
   close(): Promise<void>;
 }
 
 async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  return { context, page, main: page.locator('#main-content') };
+  const accessibility = await watchAccessibility(context);
+  const opened = await context.newPage();
+  const page = checkedBeforeActions(opened, opened);
+  return { context, page, main: page.locator('#main-content'), accessibility };
 }
 
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
@@ -101,6 +123,14 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       phones.push(another);
       if (phoneOptions.open !== false) await another.page.goto(server.url);
       return another;
+    },
+    async accessibilityFaults() {
+      const faults: ScreenFault[] = [];
+      for (const { page, accessibility } of phones) {
+        await accessibility.settle(page);
+        faults.push(...accessibility.faults());
+      }
+      return faults;
     },
     async close() {
       for (const { context } of phones) await context.close();

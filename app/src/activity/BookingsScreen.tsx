@@ -28,15 +28,18 @@ const ROW_ESTIMATE = 108;
  * page, so scrolling stays smooth on a phone.
  */
 function WholeList({
+  label,
   rows,
   price,
   onCancel,
 }: {
+  /** The tab's name, which the list is announced by. */
+  readonly label: string | undefined;
   readonly rows: readonly RowRecord[];
   readonly price: boolean;
   readonly onCancel: ((row: RowRecord) => void) | undefined;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -44,7 +47,14 @@ function WholeList({
     overscan: 6,
   });
   return (
-    <div ref={scroller} className="bookings-scroller" data-testid="bookings-list">
+    <section
+      ref={scroller}
+      className="bookings-scroller"
+      data-testid="bookings-list"
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list must take the focus to scroll from a keyboard when its rows hold no button
+      tabIndex={0}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
@@ -67,7 +77,7 @@ function WholeList({
           );
         })}
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -104,6 +114,7 @@ function BookingsView({ controller }: ControlledProps<BookingsController>) {
           ) : (
             <WholeList
               key={selected}
+              label={bookingsTexts.tabs[selected - 1]}
               rows={rows}
               price={controller.showsPrice(selected)}
               onCancel={

@@ -10,7 +10,7 @@ import {
   IonList,
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { photoUrl } from '../core/apiClient';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import {
@@ -21,6 +21,16 @@ import {
   REASON_MAX_LENGTH,
 } from './notificationsController';
 import './activity.css';
+
+/**
+ * A row takes the keyboard's focus, and Enter or Space uncovers its options, as a swipe
+ * does: so the list can be reached, scrolled and decided on without a touch screen.
+ */
+function uncoverOptions(event: KeyboardEvent<HTMLIonItemElement>): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  void event.currentTarget.closest('ion-item-sliding')?.open('end');
+}
 
 /** A tapped option covers its row again, so the row reads whole while its dialog is up. */
 function closeSliding(option: Element): void {
@@ -81,7 +91,7 @@ function NotificationsView({ controller }: ControlledProps<NotificationsControll
         ) : (
           notifications.map((row) => (
             <IonItemSliding key={String(row.id)} data-testid="notification-row">
-              <IonItem>
+              <IonItem tabIndex={0} onKeyDown={uncoverOptions}>
                 <img
                   slot="start"
                   className="activity-row__picture"
@@ -96,7 +106,8 @@ function NotificationsView({ controller }: ControlledProps<NotificationsControll
                   <div>From {text(row.first_name)}</div>
                 </IonLabel>
               </IonItem>
-              <IonItemOptions side="end">
+              {/* The row is the list's item; its uncovered options are the next one. */}
+              <IonItemOptions side="end" role="listitem">
                 <IonItemOption
                   color="danger"
                   onClick={(event) => {

@@ -9,7 +9,7 @@ export function LoadingOverlayView({ overlay }: { readonly overlay: LoadingOverl
   return (
     <div className="loading-overlay" role="progressbar" aria-label={LOADING_TEXT}>
       <div className="loading-overlay__box">
-        <IonSpinner name="lines" className="loading-overlay__spinner" />
+        <IonSpinner name="lines" className="loading-overlay__spinner" aria-hidden="true" />
         <div className="loading-overlay__text">{LOADING_TEXT}</div>
       </div>
     </div>

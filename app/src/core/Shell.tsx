@@ -67,7 +67,9 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
                 </IonButton>
               </IonMenuToggle>
             </IonButtons>
-            <IonTitle>{MENU_TITLE}</IonTitle>
+            <IonTitle>
+              <span className="bar-title">{MENU_TITLE}</span>
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="side-menu">
@@ -109,7 +111,11 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
                   </IonButton>
                 )}
               </IonButtons>
-              <IonTitle>{info.titleFromScreen ? (screenBar?.title ?? '') : info.title}</IonTitle>
+              <IonTitle>
+                <span className="bar-title">
+                  {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
+                </span>
+              </IonTitle>
               {screenBar?.action && (
                 <IonButtons slot="end">
                   {screenBar.action.icon === undefined ? (
