@@ -97,9 +97,13 @@ export interface Session extends Phone {
 }
 
 async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  return watchedPhone(await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true }));
+}
+
+/** A phone over a browser context, its page checked for accessibility before each action. */
+export async function watchedPhone(context: BrowserContext): Promise<Phone> {
   const accessibility = await watchAccessibility(context);
-  const opened = await context.newPage();
+  const opened = context.pages()[0] ?? (await context.newPage());
   const page = checkedBeforeActions(opened, opened);
   return { context, page, main: page.locator('#main-content'), accessibility };
 }

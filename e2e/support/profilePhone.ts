@@ -2,7 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { type Phone, phone, quietFlags } from './harness';
+import { expect } from 'vitest';
+import { describeFaults } from './accessibility';
+import { type Phone, phone, quietFlags, watchedPhone } from './harness';
 
 /**
  * A phone whose browser keeps a profile on disk, removed on close. The contexts of
@@ -20,14 +22,16 @@ export async function launchProfilePhone(): Promise<Phone & { close(): Promise<v
     hasTouch: true,
     isMobile: true,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const watched = await watchedPhone(context);
   return {
-    context,
-    page,
-    main: page.locator('#main-content'),
+    ...watched,
+    // Like the phones of `useApp`, the screens it reached must have no serious fault.
     async close() {
+      await watched.accessibility.settle(watched.page);
+      const faults = watched.accessibility.faults();
       await context.close();
       await rm(profile, { recursive: true, force: true });
+      expect(faults, describeFaults(faults)).toEqual([]);
     },
   };
 }
