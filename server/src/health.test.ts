@@ -47,8 +47,11 @@ describe('/health and /ready', () => {
     const stalled = connect(port, '127.0.0.1');
     stalled.on('error', () => {});
     stalled.resume();
-    stalled.write('POST /api/send_code HTTP/1.1\r\nHost: velora\r\nContent-Length: 10\r\n\r\n{');
-    await expect.poll(() => t.app.serving.connections.size).toBe(1);
+    stalled.write(
+      'POST /api/send_code HTTP/1.1\r\nHost: velora\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n{',
+    );
+    // Busy, not just connected: a connection whose headers are not read yet closes at once.
+    await expect.poll(() => t.app.serving.busyConnections).toBe(1);
     expect((await get(t, '/ready')).statusCode).toBe(200);
 
     const draining = drain(t.app, 500);
