@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { splitIonicReact } from './build/splitIonicReact.ts';
 
 // SERVER_URL is fixed at build time; left unset, the app talks to the origin that
 // served it, so the built app works behind any server that also serves the API.
@@ -31,6 +32,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // Each Ionic element goes with the screens that use it, not into the entry chunk.
+      plugins: [splitIonicReact()],
       treeshake: {
         // Ionic's component modules only declare their element classes; the React wrappers
         // define an element when it is first used. Declaring them free of side effects lets
