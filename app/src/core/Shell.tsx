@@ -5,21 +5,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
   IonMenuButton,
-  IonMenuToggle,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
-import { Suspense, useCallback, useState } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
-import { MENU_TITLE } from './menu';
 import type { MenuGestureState } from './menuGestureState';
 import { type ScreenBarContent, ScreenBarContext } from './screenBar';
 import type { ScreenId } from './screens';
@@ -27,6 +21,8 @@ import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
 import { useObservable } from './useController';
+
+const SideMenu = lazy(() => import('./SideMenu').then(({ SideMenu }) => ({ default: SideMenu })));
 
 interface ShellProps {
   readonly shell: StartController;
@@ -52,45 +48,10 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
 
   return (
     <IonApp>
-      <IonMenu
-        contentId="main-content"
-        swipeGesture={gesture.dragEnabled}
-        onIonDidOpen={() => shell.setMenuOpen(true)}
-        onIonDidClose={() => shell.setMenuOpen(false)}
-      >
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonMenuToggle autoHide={false}>
-                <IonButton aria-label="Close menu">
-                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-                </IonButton>
-              </IonMenuToggle>
-            </IonButtons>
-            <IonTitle>{MENU_TITLE}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="side-menu">
-          <IonList lines="full">
-            {shell.entries.map((menuEntry) => (
-              <IonMenuToggle key={menuEntry.screen} autoHide={false}>
-                <IonItem
-                  button
-                  detail={false}
-                  className={
-                    shell.isHighlighted(menuEntry)
-                      ? 'side-menu__entry side-menu__entry--active'
-                      : 'side-menu__entry'
-                  }
-                  onClick={() => shell.selectEntry(menuEntry)}
-                >
-                  <IonLabel>{menuEntry.label}</IonLabel>
-                </IonItem>
-              </IonMenuToggle>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonMenu>
+      {/* Hidden until opened, and out of reach on the intro slides: it loads beside the first screen. */}
+      <Suspense fallback={null}>
+        <SideMenu shell={shell} gesture={gesture} />
+      </Suspense>
 
       <div
         className="ion-page"
