@@ -36,8 +36,8 @@ export default defineConfig({
       plugins: [splitIonicReact()],
       treeshake: {
         // Ionic's component modules only declare their element classes; the React wrappers
-        // define an element when it is first used. Declaring them free of side effects lets
-        // the bundle drop every component that no screen uses.
+        // define an element when their own module runs. Declaring them free of side effects
+        // lets the bundle drop every component that no screen uses.
         moduleSideEffects: (id: string) =>
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
       },
