@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
@@ -22,7 +22,8 @@ import type { AppServices } from './services';
 import type { StartController } from './startController';
 import { useObservable } from './useController';
 
-const SideMenu = lazy(() => import('./SideMenu').then(({ SideMenu }) => ({ default: SideMenu })));
+const loadSideMenu = () => import('./SideMenu');
+const SideMenu = lazy(() => loadSideMenu().then(({ SideMenu }) => ({ default: SideMenu })));
 
 interface ShellProps {
   readonly shell: StartController;
@@ -40,6 +41,19 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   const entry = services.nav.current;
   const info = shell.currentScreen;
   const Screen = entry === null ? null : screenView(entry.screen);
+  // The menu is put in the page at the first screen that can open it: the intro slides and the
+  // sign-in cannot, and a phone that starts on them is spared its work while they load.
+  const [menuInPage, setMenuInPage] = useState(false);
+  const menuReachable =
+    gesture.dragEnabled || info?.ownMenuButton === true || (info?.header === 'shell' && shell.showMenuButton);
+  if (menuReachable && !menuInPage) setMenuInPage(true);
+  useEffect(() => {
+    // Fetched once the page has loaded, so it is at hand when the menu is first wanted.
+    const prefetch = () => void loadSideMenu().catch(() => undefined);
+    if (document.readyState === 'complete') prefetch();
+    else window.addEventListener('load', prefetch, { once: true });
+    return () => window.removeEventListener('load', prefetch);
+  }, []);
   const [bar, setBar] = useState<(ScreenBarContent & { readonly key: number }) | null>(null);
   const setScreenBar = useCallback((key: number, content: ScreenBarContent | null) => {
     setBar((current) => (content !== null ? { key, ...content } : current?.key === key ? null : current));
@@ -48,10 +62,11 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
 
   return (
     <IonApp>
-      {/* Hidden until opened, and out of reach on the intro slides: it loads beside the first screen. */}
-      <Suspense fallback={null}>
-        <SideMenu shell={shell} gesture={gesture} />
-      </Suspense>
+      {menuInPage && (
+        <Suspense fallback={null}>
+          <SideMenu shell={shell} gesture={gesture} />
+        </Suspense>
+      )}
 
       <div
         className="ion-page"
