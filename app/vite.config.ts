@@ -8,6 +8,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 // By path: the config runs in Node, which cannot load the workspace package's TypeScript.
 import { IMAGE_FOLDERS } from '../protocol/src/values';
+import { splitIonicReact } from './build/splitIonicReact.ts';
 
 // SERVER_URL is fixed at build time; left unset, the app talks to the origin that
 // served it, so the built app works behind any server that also serves the API.
@@ -97,10 +98,12 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // Each Ionic element goes with the screens that use it, not into the entry chunk.
+      plugins: [splitIonicReact()],
       treeshake: {
         // Ionic's component modules only declare their element classes; the React wrappers
-        // define an element when it is first used. Declaring them free of side effects lets
-        // the bundle drop every component that no screen uses.
+        // define an element when their own module runs. Declaring them free of side effects
+        // lets the bundle drop every component that no screen uses.
         moduleSideEffects: (id: string) =>
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
       },

@@ -5,21 +5,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
   IonMenuButton,
-  IonMenuToggle,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
-import { Suspense, useCallback, useState } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
-import { MENU_TITLE } from './menu';
 import type { MenuGestureState } from './menuGestureState';
 import { type ScreenBarContent, ScreenBarContext } from './screenBar';
 import type { ScreenId } from './screens';
@@ -27,6 +21,9 @@ import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
 import { useObservable } from './useController';
+
+const loadSideMenu = () => import('./SideMenu');
+const SideMenu = lazy(() => loadSideMenu().then(({ SideMenu }) => ({ default: SideMenu })));
 
 interface ShellProps {
   readonly shell: StartController;
@@ -44,6 +41,19 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   const entry = services.nav.current;
   const info = shell.currentScreen;
   const Screen = entry === null ? null : screenView(entry.screen);
+  // The menu is put in the page at the first screen that can open it: the intro slides and the
+  // sign-in cannot, and a phone that starts on them is spared its work while they load.
+  const [menuInPage, setMenuInPage] = useState(false);
+  const menuReachable =
+    gesture.dragEnabled || info?.ownMenuButton === true || (info?.header === 'shell' && shell.showMenuButton);
+  if (menuReachable && !menuInPage) setMenuInPage(true);
+  useEffect(() => {
+    // Fetched once the page has loaded, so it is at hand when the menu is first wanted.
+    const prefetch = () => void loadSideMenu().catch(() => undefined);
+    if (document.readyState === 'complete') prefetch();
+    else window.addEventListener('load', prefetch, { once: true });
+    return () => window.removeEventListener('load', prefetch);
+  }, []);
   const [bar, setBar] = useState<(ScreenBarContent & { readonly key: number }) | null>(null);
   const setScreenBar = useCallback((key: number, content: ScreenBarContent | null) => {
     setBar((current) => (content !== null ? { key, ...content } : current?.key === key ? null : current));
@@ -52,47 +62,11 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
 
   return (
     <IonApp>
-      <IonMenu
-        contentId="main-content"
-        swipeGesture={gesture.dragEnabled}
-        onIonDidOpen={() => shell.setMenuOpen(true)}
-        onIonDidClose={() => shell.setMenuOpen(false)}
-      >
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonMenuToggle autoHide={false}>
-                <IonButton aria-label="Close menu">
-                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-                </IonButton>
-              </IonMenuToggle>
-            </IonButtons>
-            <IonTitle>
-              <span className="bar-title">{MENU_TITLE}</span>
-            </IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="side-menu">
-          <IonList lines="full">
-            {shell.entries.map((menuEntry) => (
-              <IonMenuToggle key={menuEntry.screen} autoHide={false}>
-                <IonItem
-                  button
-                  detail={false}
-                  className={
-                    shell.isHighlighted(menuEntry)
-                      ? 'side-menu__entry side-menu__entry--active'
-                      : 'side-menu__entry'
-                  }
-                  onClick={() => shell.selectEntry(menuEntry)}
-                >
-                  <IonLabel>{menuEntry.label}</IonLabel>
-                </IonItem>
-              </IonMenuToggle>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonMenu>
+      {menuInPage && (
+        <Suspense fallback={null}>
+          <SideMenu shell={shell} gesture={gesture} />
+        </Suspense>
+      )}
 
       <div
         className="ion-page"

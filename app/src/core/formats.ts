@@ -52,21 +52,27 @@ function amountOf(value: unknown): number | null {
   return Number.isFinite(amount) ? amount : null;
 }
 
-// Dollars as they are written in the United States, whatever the phone's language.
-const DOLLARS = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Dollars as they are written in the United States, whatever the phone's language. Made at
+// the first amount shown: making one costs a slow phone tens of milliseconds, and the first
+// screens show no money.
+let dollars: Intl.NumberFormat | undefined;
+function dollarFormat(): Intl.NumberFormat {
+  dollars ??= new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return dollars;
+}
 
 /** "$1,250.00" for 1250 or "1250"; nothing for an absent or non-numeric amount. */
 export function formatMoney(value: unknown): string {
   const amount = amountOf(value);
   if (amount === null) return '';
   // Cents that round away to nothing show no minus sign: -0.001 is "$0.00", not "-$0.00".
-  if (Math.abs(amount) < 0.005) return DOLLARS.format(0);
+  if (Math.abs(amount) < 0.005) return dollarFormat().format(0);
   // Formatted from its shortest decimal text, so 1.005 rounds up as written, not down as the
   // binary fraction just below it would.
-  return DOLLARS.format(`${amount}` as const);
+  return dollarFormat().format(`${amount}` as const);
 }
