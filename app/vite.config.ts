@@ -82,6 +82,9 @@ export default defineConfig({
     compression({
       algorithms: ['brotliCompress', 'gzip'],
       include: /\.(html|xml|css|json|js|mjs|svg|webmanifest)$/,
+      // Copies of the few tiny chunks too, a byte or two larger at most, so that every file
+      // of the build goes out one way and the server never falls back to compressing.
+      skipIfLargerOrEqual: false,
     }),
     // The service worker is written after the bundle, where the plugin above cannot see it.
     compressedServiceWorker(),

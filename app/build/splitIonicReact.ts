@@ -21,6 +21,13 @@ const NAMED_IMPORT = /^import \{([^}]*)\} from '([^']+)';$/gm;
 // Package-local helpers the wrappers call, exported under these names for their modules.
 const HELPERS = { createRoutingComponent: '__veloraCreateRoutingComponent' } as const;
 
+// The wrappers ask whether React handles an event by setting an inline handler attribute on
+// a scratch element, which a policy without inline script refuses and reports. Whether the
+// element has the handler property answers the same question without running anything.
+const INLINE_HANDLER_PROBE =
+  /const element = document\.createElement\('div'\);\s*element\.setAttribute\(eventName, 'return;'\);\s*isSupported = typeof element\[eventName\] === 'function';/;
+const PROBE_WITHOUT_INLINE_HANDLER = "isSupported = eventName in document.createElement('div');";
+
 /** The module of each name imported by `import { a as b } from '...'` lines. */
 function namedImports(code: string): Map<string, string> {
   const lines = new Map<string, string>();
@@ -114,7 +121,12 @@ export function splitIonicReact(): Rolldown.Plugin {
             /^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
             '$1/*@__PURE__*/ $2(',
           )
-          .replace(/ extends React\.(Pure)?Component \{/g, ' extends __$1Component {');
+          .replace(/ extends React\.(Pure)?Component \{/g, ' extends __$1Component {')
+          .replace(INLINE_HANDLER_PROBE, PROBE_WITHOUT_INLINE_HANDLER);
+        // Without this the content security policy reports each of the kit's event props.
+        if (!shakable.includes(PROBE_WITHOUT_INLINE_HANDLER)) {
+          throw new Error('splitIonicReact: the event probe of @ionic/react has changed.');
+        }
         return {
           code: [
             shakable,
