@@ -15,7 +15,7 @@ import { seededRandom } from '../demo/bookingPlan';
 import { startServer } from '../startServer';
 import { ownerRow, sampleWeekSchedule } from '../testing/seed';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
-import { formatTable, type Measurement, startSocketBench } from './overSocket';
+import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';
 
 const businessCount = 1_000;
 const totalBookings = 1_000_000;
@@ -24,6 +24,16 @@ const smallTotal = 700;
 const wholeTabRows = 5_000;
 const DAY_MS = 86_400_000;
 const deadlineMs = 15 * 60_000;
+
+// While working on a few cases: `BENCH_DATABASES=sqlite` runs one database, and
+// `BENCH_CASES=reviews,whole` only the cases whose label holds one of the words.
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((word) => word.trim());
+const caseWords = (process.env.BENCH_CASES ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter((word) => word !== '');
+const chosen = (label: string) =>
+  caseWords.length === 0 || caseWords.some((word) => label.toLowerCase().includes(word));
 
 const deadline = setTimeout(() => {
   console.error(`The activity benchmark did not finish within ${deadlineMs / 60_000} minutes.`);
@@ -267,14 +277,20 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
       seconds: 1,
       warmupSeconds: 0.5,
     });
+    const measurements: Measurement[] = [];
+    const measure = async (
+      endpoint: string,
+      request: unknown,
+      options: MeasureOptions & { label: string },
+    ) => {
+      if (chosen(options.label)) measurements.push(await bench.measure(endpoint, request, options));
+    };
     // The lightest read of the server, for what the stack itself costs on this machine.
-    const measurements: Measurement[] = [
-      await bench.measure(
-        'get_owner_by_id',
-        { id: String(big), action: 'getOwner' },
-        { label: 'reference: one owner by id' },
-      ),
-    ];
+    await measure(
+      'get_owner_by_id',
+      { id: String(big), action: 'getOwner' },
+      { label: 'reference: one owner by id' },
+    );
     const today = now.getTime();
     const periods = {
       bookings: [
@@ -314,35 +330,28 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
     });
     for (const list of Object.keys(periods) as (keyof typeof periods)[]) {
       for (const period of periods[list]) {
-        measurements.push(
-          await bench.measure(`get_dashboard_${list}`, body(list, big, period), {
-            label: `${list} ${period[0]}, first page, 120,000 bookings`,
-          }),
-        );
+        await measure(`get_dashboard_${list}`, body(list, big, period), {
+          label: `${list} ${period[0]}, first page, 120,000 bookings`,
+        });
       }
     }
-    measurements.push(
-      await bench.measure('get_dashboard_bookings', body('bookings', small, ['alltime']), {
-        label: 'bookings alltime, first page, 700 bookings',
-      }),
-    );
+    await measure('get_dashboard_bookings', body('bookings', small, ['alltime']), {
+      label: 'bookings alltime, first page, 700 bookings',
+    });
     for (const list of ['bookings', 'reviews'] as const) {
-      measurements.push(
-        await bench.measure(`get_dashboard_${list}`, body(list, big, ['alltime'], 10_000), {
-          label: `${list} alltime, page at start 10,000`,
-        }),
-      );
+      await measure(`get_dashboard_${list}`, body(list, big, ['alltime'], 10_000), {
+        label: `${list} alltime, page at start 10,000`,
+      });
     }
     for (const list of Object.keys(periods) as (keyof typeof periods)[]) {
-      measurements.push(
-        await bench.measure(`get_dashboard_${list}`, body(list, big, periods[list][0]), {
-          connections: 50,
-          label: `${list} ${periods[list][0][0]}, first page, 50 connections`,
-        }),
-      );
+      await measure(`get_dashboard_${list}`, body(list, big, periods[list][0]), {
+        connections: 50,
+        label: `${list} ${periods[list][0][0]}, first page, 50 connections`,
+      });
     }
     console.log(`\n${name}\n${formatTable(bench, measurements)}`);
     await bench.close();
+    if (!chosen('whole past tab')) return;
 
     const wholeBody = JSON.stringify({ owner_id: String(whole), action: 'getPast' });
     const rows = (await (
@@ -366,7 +375,13 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
 
 const dataDir = await mkdtemp(join(tmpdir(), 'velora-bench-activity-'));
 try {
-  await runOn('SQLite', { databaseFile: join(dataDir, 'bench.sqlite') });
+  if (databases.includes('sqlite')) await runOn('SQLite', { databaseFile: join(dataDir, 'bench.sqlite') });
+  if (databases.includes('postgres')) await runOnPostgres();
+} finally {
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+async function runOnPostgres(): Promise<void> {
   // A folder of its own, which the package hands to the postgres user when run as root.
   const postgresDir = await mkdtemp(join(tmpdir(), 'velora-bench-pg-'));
   const postgres = await startLocalPostgres({
@@ -384,6 +399,4 @@ try {
     await postgres.stop();
     await rm(postgresDir, { recursive: true, force: true });
   }
-} finally {
-  await rm(dataDir, { recursive: true, force: true });
 }
