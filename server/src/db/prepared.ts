@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { type DialectName, dialectOf } from './dialect';
 import type { Database } from './schema';
@@ -20,8 +21,8 @@ type Executor = Kysely<Database> | Transaction<Database>;
 /** The part of the SQLite connection that a direct read needs (see `withStatementCache`). */
 export interface DirectReader {
   /** Only a connection that says it is outside a transaction is read directly. */
-  readonly inTransaction?: boolean | undefined;
-  prepare(sql: string): { all(parameters: readonly unknown[]): unknown[] };
+  readonly inTransaction: boolean;
+  prepare(sql: string): BetterSqlite3.Statement;
 }
 
 const directReaders = new WeakMap<object, DirectReader>();
@@ -48,7 +49,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
   const slots = new Proxy({} as Slots<Values>, {
     get: (_target, name) => new Slot(String(name)),
   });
-  const compiled = new Map<DialectName, { sql: string; order: string[] }>();
+  const compiled = new Map<DialectName, { sql: string; order: string[]; columns?: string[] }>();
   const compiledFor = (db: Executor) => {
     const dialect = dialectOf(db);
     let query = compiled.get(dialect);
@@ -66,14 +67,41 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
   };
   return {
     async rows(db, values) {
-      const { sql, order } = compiledFor(db);
-      const parameters = order.map((name) => values[name]);
+      const query = compiledFor(db);
+      const parameters = query.order.map((name) => values[name]);
       const direct = directReaders.get(db);
-      if (direct !== undefined && direct.inTransaction === false) {
-        return direct.prepare(sql).all(parameters) as Row[];
-      }
+      if (direct !== undefined && !direct.inTransaction)
+        return readDirectly(direct, query, parameters) as Row[];
+      const { sql } = query;
       const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
       return result.rows as Row[];
     },
   };
+}
+
+/**
+ * The rows as arrays, made into objects here: the driver builds an object a field at a time,
+ * which for a tab of thousands of rows costs more than the query.
+ */
+function readDirectly(
+  reader: DirectReader,
+  query: { sql: string; columns?: string[] },
+  parameters: unknown[],
+): Record<string, unknown>[] {
+  const statement = reader.prepare(query.sql);
+  let rows: unknown[][];
+  statement.raw(true);
+  try {
+    rows = statement.all(parameters) as unknown[][];
+  } finally {
+    // The statement is cached under its text for Kysely's driver too, which expects objects.
+    statement.raw(false);
+  }
+  query.columns ??= statement.columns().map((column) => column.name);
+  const columns = query.columns;
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let at = 0; at < columns.length; at++) row[columns[at] as string] = values[at];
+    return row;
+  });
 }
