@@ -42,6 +42,11 @@ function openSqlite(file: string): SqliteDatabase.Database {
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, a maintenance script) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');
+  // Years of bookings outgrow SQLite's default 2 MB of page cache, and a list page that reads
+  // rows all over the table would ask the operating system for each page: 64 MB of cache, and
+  // reads through a memory map of up to 1 GB, keep them a memory access away.
+  sqlite.pragma('cache_size = -65536');
+  if (file !== ':memory:') sqlite.pragma('mmap_size = 1073741824');
   return sqlite;
 }
 
