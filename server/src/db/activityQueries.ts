@@ -16,15 +16,27 @@ export interface BusinessRow {
   profile_name: string;
   business_name: string;
   timezone: string | null;
+  /** Of the counter row asked for beside the business, when there is one. */
+  counter_total: number | string | null;
+  counter_version: number | string | null;
 }
 
-const businessRead = preparedRead<{ ownerId: number }, BusinessRow>(
-  (slot) => sql`select o.id, o.profile_name, o.business_name, s.timezone
-    from owners o left join schedules s on s.owner_id = o.id where o.id = ${slot.ownerId}`,
+// A list's page reads its counter row anyway: in the same statement, one fewer per page.
+const businessRead = preparedRead<{ ownerId: number; list: string | null }, BusinessRow>(
+  (slot) => sql`select o.id, o.profile_name, o.business_name, s.timezone,
+      ac.total as counter_total, ac.version as counter_version
+    from owners o left join schedules s on s.owner_id = o.id
+      left join activity_counters ac on ac.owner_id = o.id and ac.list = ${slot.list}
+    where o.id = ${slot.ownerId}`,
 );
 
-export async function businessRow(db: Executor, ownerId: number): Promise<BusinessRow | undefined> {
-  return (await businessRead.rows(db, { ownerId }))[0];
+/** The business of the owner, and the counter row of `list` beside it when one is named. */
+export async function businessRow(
+  db: Executor,
+  ownerId: number,
+  list: string | null,
+): Promise<BusinessRow | undefined> {
+  return (await businessRead.rows(db, { ownerId, list }))[0];
 }
 
 export interface CounterRow {
@@ -167,16 +179,17 @@ export function rowsAt<Row>(
   offset: number,
   limit: number,
 ): Promise<Keyed<Row>[]> {
-  const { columns, joins } = details[shape.detail];
-  const table = sql.table(shape.table);
   const values = { ...listValues(shape, ownerId, range), offset, limit };
+  // Only the first call of each read builds it; the others bind their values to its text.
+  const { columns, joins } = details[shape.detail];
+  const table = () => sql.table(shape.table);
   if (offset === 0) {
     return readOf<{ limit: number }, Keyed<Row>>(
       shape,
       range,
       'first',
       (slot) => sql`select ${columns}, ${sql.ref(`b.${shape.time}`)} as k_time, b.id as k_id
-        from ${table} b ${joins} where ${conditions(shape, range, slot)}
+        from ${table()} b ${joins} where ${conditions(shape, range, slot)}
         order by ${order(shape, 'b', shape.time)} limit ${slot.limit}`,
     ).rows(db, values);
   }
@@ -185,10 +198,10 @@ export function rowsAt<Row>(
     range,
     'at',
     (slot) => sql`select ${columns}, k.time as k_time, k.id as k_id
-      from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table} b
+      from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table()} b
         where ${conditions(shape, range, slot)}
         order by ${order(shape, 'b', shape.time)} limit ${slot.limit} offset ${slot.offset}) k
-      join ${table} b on b.id = k.id ${joins}
+      join ${table()} b on b.id = k.id ${joins}
       order by ${order(shape, 'k', 'time')}`,
   ).rows(db, values);
 }
@@ -204,7 +217,7 @@ export function rowsAfter<Row>(
   limit: number,
 ): Promise<Keyed<Row>[]> {
   const { columns, joins } = details[shape.detail];
-  const table = sql.table(shape.table);
+  const table = () => sql.table(shape.table);
   const beyond = sql.raw(shape.direction === 'desc' ? '<' : '>');
   return readOf<
     { afterTime: string; afterId: number; counter: string; version: number; limit: number },
@@ -214,13 +227,13 @@ export function rowsAfter<Row>(
     range,
     'after',
     (slot) => sql`select ${columns}, k.time as k_time, k.id as k_id
-      from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table} b
+      from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table()} b
         where ${conditions(shape, range, slot)}
           and (${sql.ref(`b.${shape.time}`)}, b.id) ${beyond} (${slot.afterTime}, ${slot.afterId})
           and exists (select 1 from activity_counters
             where owner_id = ${slot.ownerId} and list = ${slot.counter} and version = ${slot.version})
         order by ${order(shape, 'b', shape.time)} limit ${slot.limit}) k
-      join ${table} b on b.id = k.id ${joins}
+      join ${table()} b on b.id = k.id ${joins}
       order by ${order(shape, 'k', 'time')}`,
   ).rows(db, {
     ...listValues(shape, ownerId, range),

@@ -13,7 +13,7 @@ import {
   reviewPage,
   updatePage,
 } from '../repositories/activity';
-import type { TimeRange } from '../repositories/activityLists';
+import type { ListShape, TimeRange } from '../repositories/activityLists';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
 import { defineEndpoint, type EndpointContext } from './endpoint';
@@ -21,8 +21,13 @@ import { defineEndpoint, type EndpointContext } from './endpoint';
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';
 
-async function businessOf(context: EndpointContext, ownerId: number): Promise<Business | undefined> {
-  return findBusiness(context.db, ownerId);
+/** The business of the owner; with a list, the counter that list's page reads, in the same statement. */
+async function businessOf(
+  context: EndpointContext,
+  ownerId: number,
+  list?: ListShape,
+): Promise<Business | undefined> {
+  return findBusiness(context.db, ownerId, list?.counter);
 }
 
 interface PageRequest {
@@ -41,7 +46,7 @@ function rangeOf(business: Business, kind: ListKind, request: PageRequest, now: 
 export const getDashboardBookings = defineEndpoint({
   path: 'api/get_dashboard_bookings',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await businessOf(context, request.owner_id, lists.confirmedLatestFirst);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'bookings', request, context.now());
     const page = await bookingPage(
@@ -59,7 +64,7 @@ export const getDashboardBookings = defineEndpoint({
 export const getDashboardAppointments = defineEndpoint({
   path: 'api/get_dashboard_appointments',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await businessOf(context, request.owner_id, lists.confirmedSoonestFirst);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'appointments', request, context.now());
     const page = await bookingPage(
@@ -88,7 +93,7 @@ export const getDashboardUpdates = defineEndpoint({
 export const getDashboardReviews = defineEndpoint({
   path: 'api/get_dashboard_reviews',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await businessOf(context, request.owner_id, lists.reviews);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'posts', request, context.now());
     const page = await reviewPage(context.db, business, range, request.start ?? 0, request.length);

@@ -10,7 +10,7 @@ import type { Db } from '../db/connection';
 import type { BookingState, Database } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
 import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
-import { type ListShape, type Page, pageOf, type TimeRange } from './activityLists';
+import { type ListCounter, type ListShape, type Page, pageOf, type TimeRange } from './activityLists';
 
 /** The business whose lists are read: its owner, and the zone its days and times are in. */
 export interface Business {
@@ -20,10 +20,13 @@ export interface Business {
   /** The schedule's zone as stored; "UTC" before the business has a schedule. */
   readonly timezone: string;
   readonly clock: ZoneClock;
+  /** The counter of the list named when the business was read: no row yet counts nothing. */
+  readonly counter?: ListCounter;
 }
 
-export async function findBusiness(db: Db, ownerId: number): Promise<Business | undefined> {
-  const row = await businessRow(db, ownerId);
+/** The business of an owner; with `list`, the counter of that list as read in the same statement. */
+export async function findBusiness(db: Db, ownerId: number, list?: string): Promise<Business | undefined> {
+  const row = await businessRow(db, ownerId, list ?? null);
   if (row === undefined) return undefined;
   const timezone = row.timezone ?? 'UTC';
   return {
@@ -32,6 +35,14 @@ export async function findBusiness(db: Db, ownerId: number): Promise<Business | 
     businessName: row.business_name,
     timezone,
     clock: zoneClock(timezone),
+    ...(list === undefined
+      ? {}
+      : {
+          counter:
+            row.counter_total === null || row.counter_version === null
+              ? { list, total: 0, version: 0 }
+              : { list, total: countValue(row.counter_total), version: countValue(row.counter_version) },
+        }),
   };
 }
 
@@ -111,7 +122,7 @@ export async function bookingPage(
   start: number,
   length: number,
 ): Promise<Page<BookingRecord>> {
-  const page = await pageOf<BookingJoined>(db, shape, business.id, range, start, length);
+  const page = await pageOf<BookingJoined>(db, shape, business.id, range, start, length, business.counter);
   return { total: page.total, rows: page.rows.map((row) => bookingRecord(business, row)) };
 }
 
@@ -150,7 +161,7 @@ export async function reviewPage(
     rating: number;
     created_at: string;
     review: string;
-  }>(db, lists.reviews, business.id, range, start, length);
+  }>(db, lists.reviews, business.id, range, start, length, business.counter);
   return {
     total: page.total,
     rows: page.rows.map((row) => ({

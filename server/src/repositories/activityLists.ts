@@ -36,6 +36,11 @@ interface Counter {
   readonly version: number;
 }
 
+/** A counter as read beside something else, with the list it counts. */
+export interface ListCounter extends Counter {
+  readonly list: string;
+}
+
 interface Remembered {
   counts: LRUCache<string, { version: number; total: number }>;
   positions: LRUCache<string, { version: number; key: Key }>;
@@ -84,9 +89,16 @@ export async function pageOf<Row>(
   range: TimeRange,
   start: number,
   length: number,
+  /** The list's counter, when the caller read it already. */
+  known?: ListCounter,
 ): Promise<Page<Row>> {
   const { counts, positions } = rememberedFor(db);
-  const counter = shape.counter === undefined ? undefined : await readCounter(db, ownerId, shape.counter);
+  const counter =
+    shape.counter === undefined
+      ? undefined
+      : known?.list === shape.counter
+        ? known
+        : await readCounter(db, ownerId, shape.counter);
   const key = cacheKey(shape, ownerId, range);
   const whole = range.from === undefined && range.to === undefined;
 
