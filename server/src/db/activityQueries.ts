@@ -167,6 +167,17 @@ export async function countInRange(
 }
 
 /**
+ * A page's length, written into the text rather than bound: SQLite plans a join under a
+ * LIMIT it can read as a number three times faster than under a bound one. Pages are at most
+ * fifty rows and one, so a few dozen texts per list; anything but a whole number is refused.
+ */
+function limitText(limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 0)
+    throw new RangeError(`A page length must be a whole number, not ${limit}.`);
+  return String(limit);
+}
+
+/**
  * Rows `offset` to `offset + limit - 1`. The first page joins as it walks the index, which
  * stops after `limit` rows; a later one takes its ids from the index alone (a deferred join)
  * and joins only those, rather than every row it skips.
@@ -179,28 +190,28 @@ export function rowsAt<Row>(
   offset: number,
   limit: number,
 ): Promise<Keyed<Row>[]> {
-  const values = { ...listValues(shape, ownerId, range), offset, limit };
+  const values = { ...listValues(shape, ownerId, range), offset };
   // Only the first call of each read builds it; the others bind their values to its text.
   const { columns, joins } = details[shape.detail];
   const table = () => sql.table(shape.table);
   if (offset === 0) {
-    return readOf<{ limit: number }, Keyed<Row>>(
+    return readOf<unknown, Keyed<Row>>(
       shape,
       range,
-      'first',
+      `first|${limitText(limit)}`,
       (slot) => sql`select ${columns}, ${sql.ref(`b.${shape.time}`)} as k_time, b.id as k_id
         from ${table()} b ${joins} where ${conditions(shape, range, slot)}
-        order by ${order(shape, 'b', shape.time)} limit ${slot.limit}`,
+        order by ${order(shape, 'b', shape.time)} limit ${sql.raw(limitText(limit))}`,
     ).rows(db, values);
   }
-  return readOf<{ limit: number; offset: number }, Keyed<Row>>(
+  return readOf<{ offset: number }, Keyed<Row>>(
     shape,
     range,
-    'at',
+    `at|${limitText(limit)}`,
     (slot) => sql`select ${columns}, k.time as k_time, k.id as k_id
       from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table()} b
         where ${conditions(shape, range, slot)}
-        order by ${order(shape, 'b', shape.time)} limit ${slot.limit} offset ${slot.offset}) k
+        order by ${order(shape, 'b', shape.time)} limit ${sql.raw(limitText(limit))} offset ${slot.offset}) k
       join ${table()} b on b.id = k.id ${joins}
       order by ${order(shape, 'k', 'time')}`,
   ).rows(db, values);
@@ -219,20 +230,17 @@ export function rowsAfter<Row>(
   const { columns, joins } = details[shape.detail];
   const table = () => sql.table(shape.table);
   const beyond = sql.raw(shape.direction === 'desc' ? '<' : '>');
-  return readOf<
-    { afterTime: string; afterId: number; counter: string; version: number; limit: number },
-    Keyed<Row>
-  >(
+  return readOf<{ afterTime: string; afterId: number; counter: string; version: number }, Keyed<Row>>(
     shape,
     range,
-    'after',
+    `after|${limitText(limit)}`,
     (slot) => sql`select ${columns}, k.time as k_time, k.id as k_id
       from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table()} b
         where ${conditions(shape, range, slot)}
           and (${sql.ref(`b.${shape.time}`)}, b.id) ${beyond} (${slot.afterTime}, ${slot.afterId})
           and exists (select 1 from activity_counters
             where owner_id = ${slot.ownerId} and list = ${slot.counter} and version = ${slot.version})
-        order by ${order(shape, 'b', shape.time)} limit ${slot.limit}) k
+        order by ${order(shape, 'b', shape.time)} limit ${sql.raw(limitText(limit))}) k
       join ${table()} b on b.id = k.id ${joins}
       order by ${order(shape, 'k', 'time')}`,
   ).rows(db, {
@@ -241,7 +249,6 @@ export function rowsAfter<Row>(
     afterId: after.id,
     counter: shape.counter,
     version,
-    limit,
   });
 }
 
