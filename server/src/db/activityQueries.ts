@@ -182,7 +182,7 @@ function limitText(limit: number): string {
  * stops after `limit` rows; a later one takes its ids from the index alone (a deferred join)
  * and joins only those, rather than every row it skips.
  */
-export function rowsAt<Row>(
+export async function rowsAt<Row>(
   db: Executor,
   shape: ListShape,
   ownerId: number,
@@ -218,7 +218,7 @@ export function rowsAt<Row>(
 }
 
 /** The rows after `after` in the list's order, provided its counter is still at `version`. */
-export function rowsAfter<Row>(
+export async function rowsAfter<Row>(
   db: Executor,
   shape: ListShape & { counter: string },
   ownerId: number,
