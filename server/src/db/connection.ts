@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type SqliteDatabase from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type MigrationLog, migrationProvider } from './migrations';
+import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
 import { openSqlite } from './sqliteBinding';
 import { withStatementCache } from './sqliteStatementCache';
@@ -25,12 +27,15 @@ export interface OpenOptions {
 
 /** Opens the database; nothing is read or written until the first query. */
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
-  const dialect = config.kind === 'sqlite' ? sqliteDialect(config.file) : postgresDialect(config, options);
-  return new Kysely<Database>({ dialect });
+  if (config.kind === 'postgres') return new Kysely<Database>({ dialect: postgresDialect(config, options) });
+  const database = withStatementCache(openSqliteFile(config.file));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  allowDirectReads(db, database);
+  return db;
 }
 
 /** Opens (creating when needed) the SQLite file, or a private in-memory database for ":memory:". */
-function sqliteDialect(file: string): Dialect {
+function openSqliteFile(file: string): SqliteDatabase.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = openSqlite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -38,7 +43,12 @@ function sqliteDialect(file: string): Dialect {
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, a maintenance script) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  // Years of bookings outgrow SQLite's default 2 MB of page cache, and a list page that reads
+  // rows all over the table would ask the operating system for each page: 64 MB of cache, and
+  // reads through a memory map of up to 1 GB, keep them a memory access away.
+  sqlite.pragma('cache_size = -65536');
+  if (file !== ':memory:') sqlite.pragma('mmap_size = 1073741824');
+  return sqlite;
 }
 
 function postgresDialect(config: { url: string; poolSize: number }, options: OpenOptions): Dialect {

@@ -8,6 +8,7 @@ import {
 import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
 import { addActivity } from './migrations/activity';
+import { coverBookingLists } from './migrations/coveringLists';
 import { keyDevicesByToken } from './migrations/deviceTokens';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
@@ -39,6 +40,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0007_team': { up: addInvitationTexts },
     '0009_activity': { up: addActivity },
     '0010_device_tokens': { up: keyDevicesByToken },
+    '0011_covering_booking_lists': { up: coverBookingLists },
   };
 }
 

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 import { LRUCache } from 'lru-cache';
+import type { DirectReader } from './prepared';
 
 /**
  * Room for every query shape the endpoints build, several times over. Texts that vary without
@@ -19,7 +20,7 @@ export const defaultStatementCacheSize = 500;
 export function withStatementCache(
   database: BetterSqlite3.Database,
   capacity = defaultStatementCacheSize,
-): SqliteDatabase {
+): SqliteDatabase & DirectReader {
   const statements = new LRUCache<string, BetterSqlite3.Statement>({ max: capacity });
   return {
     // Read at every query, not copied: Kysely tells an aborted transaction by it after an error.

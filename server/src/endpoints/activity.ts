@@ -13,7 +13,7 @@ import {
   reviewPage,
   updatePage,
 } from '../repositories/activity';
-import type { TimeRange } from '../repositories/activityLists';
+import type { ListShape, TimeRange } from '../repositories/activityLists';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
 import { defineEndpoint, type EndpointContext } from './endpoint';
@@ -21,8 +21,13 @@ import { defineEndpoint, type EndpointContext } from './endpoint';
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';
 
-async function businessOf(context: EndpointContext, ownerId: number): Promise<Business | undefined> {
-  return findBusiness(context.db, ownerId);
+/** The business of the owner; with a list, the counter that list's page reads, in the same statement. */
+async function businessOf(
+  context: EndpointContext,
+  ownerId: number,
+  list?: ListShape,
+): Promise<Business | undefined> {
+  return findBusiness(context.db, ownerId, list?.counter);
 }
 
 interface PageRequest {
@@ -34,14 +39,34 @@ interface PageRequest {
   end_date?: string | undefined;
 }
 
+const QUARTER_HOUR_MS = 15 * 60_000;
+
+/**
+ * The period's times, worked out once per zone, request and quarter hour: zones are a whole
+ * number of quarter hours off UTC and change on a quarter hour, so a zone's day, and with it
+ * every period, stays the same from one UTC quarter hour to its end.
+ */
+const ranges = { quarter: -1, byRequest: new Map<string, TimeRange>() };
+
 function rangeOf(business: Business, kind: ListKind, request: PageRequest, now: Date): TimeRange {
-  return requestedRange(business.clock, kind, request, now);
+  const quarter = Math.floor(now.getTime() / QUARTER_HOUR_MS);
+  if (quarter !== ranges.quarter || ranges.byRequest.size > 10_000) {
+    ranges.quarter = quarter;
+    ranges.byRequest.clear();
+  }
+  const key = `${business.timezone}|${kind}|${request.types}|${request.start_date ?? ''}|${request.end_date ?? ''}`;
+  let range = ranges.byRequest.get(key);
+  if (range === undefined) {
+    range = requestedRange(business.clock, kind, request, now);
+    ranges.byRequest.set(key, range);
+  }
+  return range;
 }
 
 export const getDashboardBookings = defineEndpoint({
   path: 'api/get_dashboard_bookings',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await businessOf(context, request.owner_id, lists.confirmedLatestFirst);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'bookings', request, context.now());
     const page = await bookingPage(
@@ -59,7 +84,7 @@ export const getDashboardBookings = defineEndpoint({
 export const getDashboardAppointments = defineEndpoint({
   path: 'api/get_dashboard_appointments',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await businessOf(context, request.owner_id, lists.confirmedSoonestFirst);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'appointments', request, context.now());
     const page = await bookingPage(
@@ -88,7 +113,7 @@ export const getDashboardUpdates = defineEndpoint({
 export const getDashboardReviews = defineEndpoint({
   path: 'api/get_dashboard_reviews',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await businessOf(context, request.owner_id, lists.reviews);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'posts', request, context.now());
     const page = await reviewPage(context.db, business, range, request.start ?? 0, request.length);

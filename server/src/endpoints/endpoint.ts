@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import {
   type EndpointPath,
   type Protocol,
@@ -55,6 +56,7 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
   longReply?: boolean;
 }): Endpoint {
   const { action, request, reply } = protocol[definition.path];
+  const shape = replyShaper(reply);
   return {
     path: definition.path,
     action,
@@ -67,7 +69,77 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
       const outcome = await definition.run(parsed.output as RequestInput<P>, context);
       if (outcome.status !== 'success') return outcome;
       const { status, ...fields } = outcome;
-      return { status, ...v.parse(reply, fields) } as ApiResponse;
+      return { status, ...shape(fields) } as ApiResponse;
     },
   };
+}
+
+type Picker = (value: unknown) => unknown;
+
+/** Under the tests every reply is also parsed in full, and a picker that disagrees fails the request. */
+const checkPickers = process.env.VITEST !== undefined;
+
+/**
+ * What keeps a reply to its listed fields. Parsing a list of five thousand rows through the
+ * schema costs about as much as reading them, for rows the server built itself, so a reply
+ * whose schema is only objects, arrays and plain values is cut to its fields by a picker
+ * made once from the schema. A schema with anything else in it (a union, a transformation)
+ * is parsed as before.
+ */
+function replyShaper(reply: v.GenericSchema): (fields: object) => object {
+  const picker = pickerOf(reply);
+  const parse = (fields: object) => v.parse(reply, fields) as object;
+  if (picker === undefined) return parse;
+  if (!checkPickers) return picker as (fields: object) => object;
+  return (fields) => {
+    const picked = picker(fields) as object;
+    const parsed = parse(fields);
+    if (!isDeepStrictEqual(picked, parsed)) {
+      throw new Error(
+        `The reply picker kept ${JSON.stringify(picked)}, the schema ${JSON.stringify(parsed)}.`,
+      );
+    }
+    return picked;
+  };
+}
+
+const plainTypes = new Set(['string', 'number', 'boolean', 'literal', 'picklist']);
+
+function pickerOf(schema: v.GenericSchema): Picker | undefined {
+  const pipe = (schema as { pipe?: readonly { kind: string }[] }).pipe;
+  if (pipe?.some((item) => item.kind === 'transformation')) return undefined;
+  if (plainTypes.has(schema.type)) return (value) => value;
+  if (schema.type === 'optional') {
+    const wrapped = (schema as v.OptionalSchema<v.GenericSchema, undefined>).wrapped;
+    const inner = pickerOf(wrapped);
+    if (inner === undefined || (schema as { default?: unknown }).default !== undefined) return undefined;
+    return (value) => (value === undefined ? undefined : inner(value));
+  }
+  if (schema.type === 'array') {
+    const item = pickerOf((schema as v.ArraySchema<v.GenericSchema, undefined>).item);
+    if (item === undefined) return undefined;
+    return (value) => (value as unknown[]).map(item);
+  }
+  if (schema.type === 'object') {
+    const fields: { key: string; pick: Picker; optional: boolean }[] = [];
+    for (const [key, entry] of Object.entries(
+      (schema as v.ObjectSchema<v.ObjectEntries, undefined>).entries,
+    )) {
+      const pick = pickerOf(entry);
+      if (pick === undefined) return undefined;
+      fields.push({ key, pick, optional: entry.type === 'optional' });
+    }
+    return (value) => {
+      const record = value as Record<string, unknown>;
+      const picked: Record<string, unknown> = {};
+      for (const { key, pick, optional } of fields) {
+        const field = record[key];
+        // An optional field that is absent stays absent, as the schema leaves it.
+        if (optional && field === undefined) continue;
+        picked[key] = pick(field);
+      }
+      return picked;
+    };
+  }
+  return undefined;
 }

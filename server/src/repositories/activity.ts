@@ -1,9 +1,16 @@
-import { type RawBuilder, sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import {
+  type BookingJoined,
+  bookingFactsRow,
+  bookingsAwaitingDecision,
+  bookingsInState,
+  businessRow,
+} from '../db/activityQueries';
 import type { Db } from '../db/connection';
 import type { BookingState, Database } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
 import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
-import { type ListShape, type Page, pageOf, type RowDetail, type TimeRange } from './activityLists';
+import { type ListCounter, type ListShape, type Page, pageOf, type TimeRange } from './activityLists';
 
 /** The business whose lists are read: its owner, and the zone its days and times are in. */
 export interface Business {
@@ -13,17 +20,13 @@ export interface Business {
   /** The schedule's zone as stored; "UTC" before the business has a schedule. */
   readonly timezone: string;
   readonly clock: ZoneClock;
+  /** The counter of the list named when the business was read: no row yet counts nothing. */
+  readonly counter?: ListCounter;
 }
 
-export async function findBusiness(db: Db, ownerId: number): Promise<Business | undefined> {
-  const { rows } = await sql<{
-    id: number;
-    profile_name: string;
-    business_name: string;
-    timezone: string | null;
-  }>`select o.id, o.profile_name, o.business_name, s.timezone
-    from owners o left join schedules s on s.owner_id = o.id where o.id = ${ownerId}`.execute(db);
-  const row = rows[0];
+/** The business of an owner; with `list`, the counter of that list as read in the same statement. */
+export async function findBusiness(db: Db, ownerId: number, list?: string): Promise<Business | undefined> {
+  const row = await businessRow(db, ownerId, list ?? null);
   if (row === undefined) return undefined;
   const timezone = row.timezone ?? 'UTC';
   return {
@@ -32,10 +35,16 @@ export async function findBusiness(db: Db, ownerId: number): Promise<Business | 
     businessName: row.business_name,
     timezone,
     clock: zoneClock(timezone),
+    ...(list === undefined
+      ? {}
+      : {
+          counter:
+            row.counter_total === null || row.counter_version === null
+              ? { list, total: 0, version: 0 }
+              : { list, total: countValue(row.counter_total), version: countValue(row.counter_version) },
+        }),
   };
 }
-
-const inState = (state: BookingState) => sql`state = ${state}`;
 
 /** The lists, each in its fixed order. */
 export const lists = {
@@ -45,7 +54,8 @@ export const lists = {
     table: 'bookings',
     time: 'booking_datetime',
     direction: 'desc',
-    where: inState('confirmed'),
+    state: 'confirmed',
+    detail: 'booking',
     counter: 'confirmed',
   },
   /** Looking ahead: the soonest first. */
@@ -54,7 +64,8 @@ export const lists = {
     table: 'bookings',
     time: 'booking_datetime',
     direction: 'asc',
-    where: inState('confirmed'),
+    state: 'confirmed',
+    detail: 'booking',
     counter: 'confirmed',
   },
   reviews: {
@@ -62,10 +73,11 @@ export const lists = {
     table: 'reviews',
     time: 'created_at',
     direction: 'desc',
+    detail: 'review',
     counter: 'reviews',
   },
   // Posts are few, and the wall writes them itself: counted each time, without a counter row.
-  updates: { name: 'updates', table: 'updates', time: 'created_at', direction: 'desc' },
+  updates: { name: 'updates', table: 'updates', time: 'created_at', direction: 'desc', detail: 'update' },
 } satisfies Record<string, ListShape>;
 
 /** A booking as the booking rows read it. */
@@ -83,27 +95,6 @@ export interface BookingRecord {
   discount_price: string;
   regular_price: string;
 }
-
-interface BookingJoined {
-  id: number;
-  client_id: number;
-  photo: string;
-  first_name: string;
-  last_name: string;
-  service_name: string;
-  expert_name: string | null;
-  booking_datetime: string;
-  regular_price: string;
-  discount_enable: number;
-  discount_price: string;
-}
-
-const bookingColumns = sql`b.id, b.client_id, c.photo, c.first_name, c.last_name, s.service_name,
-  e.profile_name as expert_name, b.booking_datetime, b.regular_price, b.discount_enable, b.discount_price`;
-const bookingJoinsOnly = sql`join clients c on c.id = b.client_id join services s on s.id = b.service_id
-  left join experts e on e.id = b.expert_id`;
-const bookingJoins = sql`bookings b ${bookingJoinsOnly}`;
-const bookingDetail: RowDetail = { columns: bookingColumns, joins: bookingJoinsOnly };
 
 function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
   return {
@@ -131,7 +122,7 @@ export async function bookingPage(
   start: number,
   length: number,
 ): Promise<Page<BookingRecord>> {
-  const page = await pageOf<BookingJoined>(db, shape, bookingDetail, business.id, range, start, length);
+  const page = await pageOf<BookingJoined>(db, shape, business.id, range, start, length, business.counter);
   return { total: page.total, rows: page.rows.map((row) => bookingRecord(business, row)) };
 }
 
@@ -143,12 +134,7 @@ export async function bookingList(
   range: TimeRange,
   direction: 'asc' | 'desc',
 ): Promise<BookingRecord[]> {
-  const parts: RawBuilder<unknown>[] = [sql`b.owner_id = ${business.id}`, sql`b.state = ${state}`];
-  if (range.from !== undefined) parts.push(sql`b.booking_datetime >= ${range.from}`);
-  if (range.to !== undefined) parts.push(sql`b.booking_datetime < ${range.to}`);
-  const order = sql.raw(direction);
-  const { rows } = await sql<BookingJoined>`select ${bookingColumns} from ${bookingJoins}
-    where ${sql.join(parts, sql` and `)} order by b.booking_datetime ${order}, b.id ${order}`.execute(db);
+  const rows = await bookingsInState(db, business.id, state, range, direction);
   return rows.map((row) => bookingRecord(business, row));
 }
 
@@ -175,7 +161,7 @@ export async function reviewPage(
     rating: number;
     created_at: string;
     review: string;
-  }>(db, lists.reviews, reviewDetail, business.id, range, start, length);
+  }>(db, lists.reviews, business.id, range, start, length, business.counter);
   return {
     total: page.total,
     rows: page.rows.map((row) => ({
@@ -188,11 +174,6 @@ export async function reviewPage(
     })),
   };
 }
-
-const reviewDetail: RowDetail = {
-  columns: sql`c.first_name, c.last_name, c.photo, b.rating, b.created_at, b.review`,
-  joins: sql`join clients c on c.id = b.client_id`,
-};
 
 export interface PostRecord {
   business_name: string;
@@ -210,7 +191,6 @@ export async function updatePage(
   const page = await pageOf<{ updates_description: string; updates_photo: string }>(
     db,
     lists.updates,
-    { columns: sql`b.updates_description, b.updates_photo`, joins: sql`` },
     business.id,
     range,
     start,
@@ -242,9 +222,7 @@ export interface NotificationRecord {
 
 /** Requests, and bookings confirmed on their own that the owner has not decided on, soonest first. */
 export async function notificationList(db: Db, business: Business): Promise<NotificationRecord[]> {
-  const { rows } = await sql<BookingJoined>`select ${bookingColumns} from ${bookingJoins}
-    where b.owner_id = ${business.id} and b.awaiting_decision = 1
-    order by b.booking_datetime asc, b.id asc`.execute(db);
+  const rows = await bookingsAwaitingDecision(db, business.id);
   return rows.map((row) => ({
     // A notification is the booking it concerns, so both ids are the booking's.
     id: String(row.id),
@@ -276,11 +254,7 @@ export async function findBookingFacts(
   db: Db | Transaction<Database>,
   bookingId: number,
 ): Promise<BookingFacts | undefined> {
-  const { rows } = await sql<BookingFacts>`select b.id, b.owner_id, b.client_id, b.state, b.awaiting_decision,
-      b.booking_datetime, s.service_name, c.phone_number as client_phone
-    from bookings b join services s on s.id = b.service_id join clients c on c.id = b.client_id
-    where b.id = ${bookingId}`.execute(db);
-  const row = rows[0];
+  const row = await bookingFactsRow(db, bookingId);
   return row === undefined
     ? undefined
     : {
@@ -299,9 +273,16 @@ export async function bumpCounter(
   list: string,
   delta: number,
 ): Promise<void> {
-  await sql`insert into activity_counters (owner_id, list, total, version) values (${ownerId}, ${list}, ${delta}, 1)
-    on conflict (owner_id, list) do update
-    set total = activity_counters.total + ${delta}, version = activity_counters.version + 1`.execute(trx);
+  await trx
+    .insertInto('activity_counters')
+    .values({ owner_id: ownerId, list, total: delta, version: 1 })
+    .onConflict((conflict) =>
+      conflict.columns(['owner_id', 'list']).doUpdateSet((eb) => ({
+        total: eb('activity_counters.total', '+', delta),
+        version: eb('activity_counters.version', '+', 1),
+      })),
+    )
+    .execute();
 }
 
 export interface NewBookingFields {

@@ -1,7 +1,16 @@
-import { type RawBuilder, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
+import {
+  counterRow,
+  countInRange,
+  type ListShape,
+  rowsAfter,
+  rowsAt,
+  type TimeRange,
+} from '../db/activityQueries';
 import type { Db } from '../db/connection';
 import { countValue } from '../db/values';
+
+export type { ListShape, TimeRange };
 
 /**
  * Pages of the activity lists, five rows deep into years of history, at the cost of the
@@ -9,35 +18,13 @@ import { countValue } from '../db/values';
  *
  * - The all-time total is a counter row kept with every write (see activityWrites), and a
  *   period's total is counted once per version of the list and remembered.
- * - A page takes its ids from the index alone (a deferred join) and joins only those rows.
+ * - A deep page takes its ids from the index alone (a deferred join) and joins only those rows.
  * - A page that follows one served before seeks past the last row of that page through the
  *   index instead of skipping `start` rows. The remembered position is only used while the
  *   list's version in the database is the one it was taken at, and the seek itself checks
  *   that version, so a write by any server makes the page fall back to the plain skip; any
  *   `start` returns exactly the rows that OFFSET gives in the list's fixed order.
  */
-
-export interface TimeRange {
-  /** Stored time, included. */
-  readonly from?: string;
-  /** Stored time, not included. */
-  readonly to?: string;
-}
-
-export type Direction = 'asc' | 'desc';
-
-/** One list: rows of one table for one business, in the fixed order of a time and the id. */
-export interface ListShape {
-  /** Names the list in the caches. */
-  readonly name: string;
-  readonly table: 'bookings' | 'reviews' | 'updates';
-  readonly time: 'booking_datetime' | 'created_at';
-  readonly direction: Direction;
-  /** What else a row must be besides the business's and in the range (its state, say). */
-  readonly where?: RawBuilder<unknown>;
-  /** The counter row of the list (a booking state, "reviews"), when writes keep one. */
-  readonly counter?: string;
-}
 
 interface Key {
   readonly time: string;
@@ -47,6 +34,11 @@ interface Key {
 interface Counter {
   readonly total: number;
   readonly version: number;
+}
+
+/** A counter as read beside something else, with the list it counts. */
+export interface ListCounter extends Counter {
+  readonly list: string;
 }
 
 interface Remembered {
@@ -71,108 +63,17 @@ function rememberedFor(db: Db): Remembered {
 }
 
 export async function readCounter(db: Db, ownerId: number, list: string): Promise<Counter> {
-  const { rows } = await sql<{ total: number | string; version: number | string }>`
-    select total, version from activity_counters where owner_id = ${ownerId} and list = ${list}`.execute(db);
-  const row = rows[0];
+  const row = await counterRow(db, ownerId, list);
   return row === undefined
     ? { total: 0, version: 0 }
     : { total: countValue(row.total), version: countValue(row.version) };
-}
-
-function conditions(shape: ListShape, ownerId: number, range: TimeRange): RawBuilder<unknown> {
-  const time = sql.ref(shape.time);
-  const parts: RawBuilder<unknown>[] = [sql`owner_id = ${ownerId}`];
-  if (shape.where) parts.push(shape.where);
-  if (range.from !== undefined) parts.push(sql`${time} >= ${range.from}`);
-  if (range.to !== undefined) parts.push(sql`${time} < ${range.to}`);
-  return sql.join(parts, sql` and `);
-}
-
-function order(shape: ListShape): RawBuilder<unknown> {
-  const direction = sql.raw(shape.direction);
-  return sql`${sql.ref(shape.time)} ${direction}, id ${direction}`;
 }
 
 function cacheKey(shape: ListShape, ownerId: number, range: TimeRange): string {
   return `${shape.name}|${ownerId}|${range.from ?? ''}|${range.to ?? ''}`;
 }
 
-async function countRows(db: Db, shape: ListShape, ownerId: number, range: TimeRange): Promise<number> {
-  const { rows } = await sql<{ total: number | string }>`
-    select count(*) as total from ${sql.table(shape.table)} where ${conditions(shape, ownerId, range)}`.execute(
-    db,
-  );
-  return countValue(rows[0]?.total ?? 0);
-}
-
-/**
- * What a page shows of each row: columns of the list's table (as `b`) and of the tables it
- * joins. The ids come from the index first, in a subquery, and only those rows are joined.
- */
-export interface RowDetail {
-  readonly columns: RawBuilder<unknown>;
-  readonly joins: RawBuilder<unknown>;
-}
-
 type Keyed<Row> = Row & { k_time: string; k_id: number };
-
-function joined<Row>(
-  db: Db,
-  shape: ListShape,
-  detail: RowDetail,
-  keys: RawBuilder<unknown>,
-): Promise<Keyed<Row>[]> {
-  const direction = sql.raw(shape.direction);
-  return sql<Keyed<Row>>`select ${detail.columns}, k.time as k_time, k.id as k_id
-    from (${keys}) k join ${sql.table(shape.table)} b on b.id = k.id ${detail.joins}
-    order by k.time ${direction}, k.id ${direction}`
-    .execute(db)
-    .then((result) => result.rows);
-}
-
-function keysAt<Row>(
-  db: Db,
-  shape: ListShape,
-  detail: RowDetail,
-  ownerId: number,
-  range: TimeRange,
-  offset: number,
-  limit: number,
-): Promise<Keyed<Row>[]> {
-  return joined<Row>(
-    db,
-    shape,
-    detail,
-    sql`select ${sql.ref(shape.time)} as time, id from ${sql.table(shape.table)}
-      where ${conditions(shape, ownerId, range)}
-      order by ${order(shape)} limit ${limit} offset ${offset}`,
-  );
-}
-
-/** The rows after `after` in the list's order, provided the list is still at `version`. */
-function keysAfter<Row>(
-  db: Db,
-  shape: ListShape,
-  detail: RowDetail,
-  ownerId: number,
-  range: TimeRange,
-  after: Key,
-  version: number,
-  limit: number,
-): Promise<Keyed<Row>[]> {
-  const beyond = shape.direction === 'desc' ? sql.raw('<') : sql.raw('>');
-  return joined<Row>(
-    db,
-    shape,
-    detail,
-    sql`select ${sql.ref(shape.time)} as time, id from ${sql.table(shape.table)}
-      where ${conditions(shape, ownerId, range)}
-        and (${sql.ref(shape.time)}, id) ${beyond} (${after.time}, ${after.id})
-        and exists (select 1 from activity_counters
-          where owner_id = ${ownerId} and list = ${shape.counter} and version = ${version})
-      order by ${order(shape)} limit ${limit}`,
-  );
-}
 
 export interface Page<Row> {
   readonly total: number;
@@ -184,14 +85,20 @@ export interface Page<Row> {
 export async function pageOf<Row>(
   db: Db,
   shape: ListShape,
-  detail: RowDetail,
   ownerId: number,
   range: TimeRange,
   start: number,
   length: number,
+  /** The list's counter, when the caller read it already. */
+  known?: ListCounter,
 ): Promise<Page<Row>> {
   const { counts, positions } = rememberedFor(db);
-  const counter = shape.counter === undefined ? undefined : await readCounter(db, ownerId, shape.counter);
+  const counter =
+    shape.counter === undefined
+      ? undefined
+      : known?.list === shape.counter
+        ? known
+        : await readCounter(db, ownerId, shape.counter);
   const key = cacheKey(shape, ownerId, range);
   const whole = range.from === undefined && range.to === undefined;
 
@@ -203,7 +110,7 @@ export async function pageOf<Row>(
     if (known !== undefined && known.version === counter?.version) {
       total = known.total;
     } else {
-      total = await countRows(db, shape, ownerId, range);
+      total = countValue(await countInRange(db, shape, ownerId, range));
       if (counter !== undefined) counts.set(key, { version: counter.version, total });
     }
   }
@@ -211,14 +118,13 @@ export async function pageOf<Row>(
 
   let rows: Keyed<Row>[] | undefined;
   if (start === 0) {
-    rows = await keysAt<Row>(db, shape, detail, ownerId, range, 0, length);
-  } else if (counter !== undefined) {
+    rows = await rowsAt<Row>(db, shape, ownerId, range, 0, length);
+  } else if (counter !== undefined && shape.counter !== undefined) {
     const remembered = positions.get(`${key}|${start - 1}`);
     if (remembered !== undefined && remembered.version === counter.version) {
-      const seek = await keysAfter<Row>(
+      const seek = await rowsAfter<Row>(
         db,
-        shape,
-        detail,
+        { ...shape, counter: shape.counter },
         ownerId,
         range,
         remembered.key,
@@ -231,7 +137,7 @@ export async function pageOf<Row>(
   }
   if (rows === undefined) {
     // One row before the page too, so the same request next time can seek from it.
-    const withPrevious = await keysAt<Row>(db, shape, detail, ownerId, range, start - 1, length + 1);
+    const withPrevious = await rowsAt<Row>(db, shape, ownerId, range, start - 1, length + 1);
     const previous = withPrevious[0];
     if (counter !== undefined && previous !== undefined) {
       positions.set(`${key}|${start - 1}`, { version: counter.version, key: keyOf(previous) });

@@ -1,0 +1,336 @@
+import { type RawBuilder, sql, type Transaction } from 'kysely';
+import type { Db } from './connection';
+import { type PreparedRead, preparedRead, type Slots } from './prepared';
+import type { BookingState, Database } from './schema';
+
+/**
+ * The reads of the activity lists, each prepared once (see prepared.ts): the dashboard's
+ * pages run several on every request. The lists' logic (counters, totals, remembered
+ * positions) is the repositories'; this is only their SQL, every value of it bound.
+ */
+
+type Executor = Db | Transaction<Database>;
+
+export interface BusinessRow {
+  id: number;
+  profile_name: string;
+  business_name: string;
+  timezone: string | null;
+  /** Of the counter row asked for beside the business, when there is one. */
+  counter_total: number | string | null;
+  counter_version: number | string | null;
+}
+
+// A list's page reads its counter row anyway: in the same statement, one fewer per page.
+const businessRead = preparedRead<{ ownerId: number; list: string | null }, BusinessRow>(
+  (slot) => sql`select o.id, o.profile_name, o.business_name, s.timezone,
+      ac.total as counter_total, ac.version as counter_version
+    from owners o left join schedules s on s.owner_id = o.id
+      left join activity_counters ac on ac.owner_id = o.id and ac.list = ${slot.list}
+    where o.id = ${slot.ownerId}`,
+);
+
+/** The business of the owner, and the counter row of `list` beside it when one is named. */
+export async function businessRow(
+  db: Executor,
+  ownerId: number,
+  list: string | null,
+): Promise<BusinessRow | undefined> {
+  return (await businessRead.rows(db, { ownerId, list }))[0];
+}
+
+export interface CounterRow {
+  total: number | string;
+  version: number | string;
+}
+
+const counterRead = preparedRead<{ ownerId: number; list: string }, CounterRow>(
+  (slot) => sql`select total, version from activity_counters
+    where owner_id = ${slot.ownerId} and list = ${slot.list}`,
+);
+
+export async function counterRow(
+  db: Executor,
+  ownerId: number,
+  list: string,
+): Promise<CounterRow | undefined> {
+  return (await counterRead.rows(db, { ownerId, list }))[0];
+}
+
+/** What a page shows of each row: columns of the list's table (as `b`) and of the tables it joins. */
+interface RowDetail {
+  readonly columns: RawBuilder<unknown>;
+  readonly joins: RawBuilder<unknown>;
+}
+
+const bookingDetail: RowDetail = {
+  columns: sql`b.id, b.client_id, c.photo, c.first_name, c.last_name, s.service_name,
+    e.profile_name as expert_name, b.booking_datetime, b.regular_price, b.discount_enable, b.discount_price`,
+  joins: sql`join clients c on c.id = b.client_id join services s on s.id = b.service_id
+    left join experts e on e.id = b.expert_id`,
+};
+
+const details = {
+  booking: bookingDetail,
+  review: {
+    columns: sql`c.first_name, c.last_name, c.photo, b.rating, b.created_at, b.review`,
+    joins: sql`join clients c on c.id = b.client_id`,
+  },
+  update: { columns: sql`b.updates_description, b.updates_photo`, joins: sql`` },
+} satisfies Record<string, RowDetail>;
+
+/** One list: rows of one table for one business, in the fixed order of a time and the id. */
+export interface ListShape {
+  /** Names the list in the caches, and its prepared reads. */
+  readonly name: string;
+  readonly table: 'bookings' | 'reviews' | 'updates';
+  readonly time: 'booking_datetime' | 'created_at';
+  readonly direction: 'asc' | 'desc';
+  /** The booking state a row must be in, for a list of bookings. */
+  readonly state?: BookingState;
+  readonly detail: keyof typeof details;
+  /** The counter row of the list (a booking state, "reviews"), when writes keep one. */
+  readonly counter?: string;
+}
+
+export interface TimeRange {
+  /** Stored time, included. */
+  readonly from?: string;
+  /** Stored time, not included. */
+  readonly to?: string;
+}
+
+/** The values every read of a list binds; `from`, `to` and `state` only where the text has them. */
+interface ListValues {
+  ownerId: number;
+  state: BookingState | undefined;
+  from: string | undefined;
+  to: string | undefined;
+}
+
+type Keyed<Row> = Row & { k_time: string; k_id: number };
+
+function conditions(shape: ListShape, range: TimeRange, slot: Slots<ListValues>): RawBuilder<unknown> {
+  const time = sql.ref(`b.${shape.time}`);
+  const parts: RawBuilder<unknown>[] = [sql`b.owner_id = ${slot.ownerId}`];
+  if (shape.state !== undefined) parts.push(sql`b.state = ${slot.state}`);
+  if (range.from !== undefined) parts.push(sql`${time} >= ${slot.from}`);
+  if (range.to !== undefined) parts.push(sql`${time} < ${slot.to}`);
+  return sql.join(parts, sql` and `);
+}
+
+function order(shape: ListShape, alias: 'b' | 'k', time: string): RawBuilder<unknown> {
+  const direction = sql.raw(shape.direction);
+  return sql`${sql.ref(`${alias}.${time}`)} ${direction}, ${sql.ref(`${alias}.id`)} ${direction}`;
+}
+
+/** One prepared read per list, kind of read and which ends its range has. */
+const prepared = new Map<string, PreparedRead<never, unknown>>();
+
+function readOf<Values, Row>(
+  shape: ListShape,
+  range: TimeRange,
+  kind: string,
+  build: (slot: Slots<ListValues & Values>) => RawBuilder<Row>,
+): PreparedRead<ListValues & Values, Row> {
+  const key = `${shape.name}|${kind}|${range.from !== undefined}|${range.to !== undefined}`;
+  let read = prepared.get(key);
+  if (read === undefined) {
+    read = preparedRead(build as (slot: Slots<Record<string, unknown>>) => RawBuilder<Row>) as PreparedRead<
+      never,
+      unknown
+    >;
+    prepared.set(key, read);
+  }
+  return read as unknown as PreparedRead<ListValues & Values, Row>;
+}
+
+function listValues(shape: ListShape, ownerId: number, range: TimeRange): ListValues {
+  return { ownerId, state: shape.state, from: range.from, to: range.to };
+}
+
+export async function countInRange(
+  db: Executor,
+  shape: ListShape,
+  ownerId: number,
+  range: TimeRange,
+): Promise<number | string> {
+  const read = readOf<unknown, { total: number | string }>(
+    shape,
+    range,
+    'count',
+    (slot) =>
+      sql`select count(*) as total from ${sql.table(shape.table)} b where ${conditions(shape, range, slot)}`,
+  );
+  const rows = await read.rows(db, listValues(shape, ownerId, range));
+  return rows[0]?.total ?? 0;
+}
+
+/**
+ * A page's length, written into the text rather than bound: SQLite plans a join under a
+ * LIMIT it can read as a number three times faster than under a bound one. Pages are at most
+ * fifty rows and one, so a few dozen texts per list; anything but a whole number is refused.
+ */
+function limitText(limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 0)
+    throw new RangeError(`A page length must be a whole number, not ${limit}.`);
+  return String(limit);
+}
+
+/**
+ * Rows `offset` to `offset + limit - 1`. The first page joins as it walks the index, which
+ * stops after `limit` rows; a later one takes its ids from the index alone (a deferred join)
+ * and joins only those, rather than every row it skips.
+ */
+export async function rowsAt<Row>(
+  db: Executor,
+  shape: ListShape,
+  ownerId: number,
+  range: TimeRange,
+  offset: number,
+  limit: number,
+): Promise<Keyed<Row>[]> {
+  const values = { ...listValues(shape, ownerId, range), offset };
+  // Only the first call of each read builds it; the others bind their values to its text.
+  const { columns, joins } = details[shape.detail];
+  const table = () => sql.table(shape.table);
+  if (offset === 0) {
+    return readOf<unknown, Keyed<Row>>(
+      shape,
+      range,
+      `first|${limitText(limit)}`,
+      (slot) => sql`select ${columns}, ${sql.ref(`b.${shape.time}`)} as k_time, b.id as k_id
+        from ${table()} b ${joins} where ${conditions(shape, range, slot)}
+        order by ${order(shape, 'b', shape.time)} limit ${sql.raw(limitText(limit))}`,
+    ).rows(db, values);
+  }
+  return readOf<{ offset: number }, Keyed<Row>>(
+    shape,
+    range,
+    `at|${limitText(limit)}`,
+    (slot) => sql`select ${columns}, k.time as k_time, k.id as k_id
+      from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table()} b
+        where ${conditions(shape, range, slot)}
+        order by ${order(shape, 'b', shape.time)} limit ${sql.raw(limitText(limit))} offset ${slot.offset}) k
+      join ${table()} b on b.id = k.id ${joins}
+      order by ${order(shape, 'k', 'time')}`,
+  ).rows(db, values);
+}
+
+/** The rows after `after` in the list's order, provided its counter is still at `version`. */
+export async function rowsAfter<Row>(
+  db: Executor,
+  shape: ListShape & { counter: string },
+  ownerId: number,
+  range: TimeRange,
+  after: { time: string; id: number },
+  version: number,
+  limit: number,
+): Promise<Keyed<Row>[]> {
+  const { columns, joins } = details[shape.detail];
+  const table = () => sql.table(shape.table);
+  const beyond = sql.raw(shape.direction === 'desc' ? '<' : '>');
+  return readOf<{ afterTime: string; afterId: number; counter: string; version: number }, Keyed<Row>>(
+    shape,
+    range,
+    `after|${limitText(limit)}`,
+    (slot) => sql`select ${columns}, k.time as k_time, k.id as k_id
+      from (select ${sql.ref(`b.${shape.time}`)} as time, b.id from ${table()} b
+        where ${conditions(shape, range, slot)}
+          and (${sql.ref(`b.${shape.time}`)}, b.id) ${beyond} (${slot.afterTime}, ${slot.afterId})
+          and exists (select 1 from activity_counters
+            where owner_id = ${slot.ownerId} and list = ${slot.counter} and version = ${slot.version})
+        order by ${order(shape, 'b', shape.time)} limit ${sql.raw(limitText(limit))}) k
+      join ${table()} b on b.id = k.id ${joins}
+      order by ${order(shape, 'k', 'time')}`,
+  ).rows(db, {
+    ...listValues(shape, ownerId, range),
+    afterTime: after.time,
+    afterId: after.id,
+    counter: shape.counter,
+    version,
+  });
+}
+
+/** A booking as the booking lists read it. */
+export interface BookingJoined {
+  id: number;
+  client_id: number;
+  photo: string;
+  first_name: string;
+  last_name: string;
+  service_name: string;
+  expert_name: string | null;
+  booking_datetime: string;
+  regular_price: string;
+  discount_enable: number;
+  discount_price: string;
+}
+
+const wholeShapes = {
+  asc: {
+    name: 'whole-asc',
+    table: 'bookings',
+    time: 'booking_datetime',
+    direction: 'asc',
+    detail: 'booking',
+  },
+  desc: {
+    name: 'whole-desc',
+    table: 'bookings',
+    time: 'booking_datetime',
+    direction: 'desc',
+    detail: 'booking',
+  },
+} satisfies Record<string, Omit<ListShape, 'state'>>;
+
+/** Every booking of one state in the range, for the bookings tabs, which show the whole list. */
+export function bookingsInState(
+  db: Executor,
+  ownerId: number,
+  state: BookingState,
+  range: TimeRange,
+  direction: 'asc' | 'desc',
+): Promise<BookingJoined[]> {
+  const shape: ListShape = { ...wholeShapes[direction], state };
+  return readOf<unknown, BookingJoined>(
+    shape,
+    range,
+    'whole',
+    (slot) => sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+      where ${conditions(shape, range, slot)} order by ${order(shape, 'b', 'booking_datetime')}`,
+  ).rows(db, listValues(shape, ownerId, range));
+}
+
+const awaitingRead = preparedRead<{ ownerId: number }, BookingJoined>(
+  (slot) => sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+    where b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1
+    order by b.booking_datetime asc, b.id asc`,
+);
+
+/** The bookings the owner has still to decide on, soonest first. */
+export function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
+  return awaitingRead.rows(db, { ownerId });
+}
+
+export interface BookingFactsRow {
+  id: number;
+  owner_id: number;
+  client_id: number;
+  state: BookingState;
+  awaiting_decision: number | string;
+  booking_datetime: string;
+  service_name: string;
+  client_phone: string;
+}
+
+const factsRead = preparedRead<{ bookingId: number }, BookingFactsRow>(
+  (slot) => sql`select b.id, b.owner_id, b.client_id, b.state, b.awaiting_decision,
+      b.booking_datetime, s.service_name, c.phone_number as client_phone
+    from bookings b join services s on s.id = b.service_id join clients c on c.id = b.client_id
+    where b.id = ${slot.bookingId}`,
+);
+
+export async function bookingFactsRow(db: Executor, bookingId: number): Promise<BookingFactsRow | undefined> {
+  return (await factsRead.rows(db, { bookingId }))[0];
+}

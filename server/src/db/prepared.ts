@@ -1,0 +1,107 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { type DialectName, dialectOf } from './dialect';
+import type { Database } from './schema';
+
+/**
+ * Reads that the busiest endpoints run on every request, built once and run many times.
+ * Building a query through Kysely, compiling it, and handing it through the driver's
+ * connection queue costs more than SQLite takes to answer a lookup by key; here the SQL
+ * text is compiled once per dialect, with a named slot where each value goes, and every run
+ * binds a fresh array of values to the same text: bound parameters only, never text.
+ *
+ * On SQLite the statement runs at once on the connection, through the same cache of
+ * prepared statements that Kysely's driver uses, unless that connection is inside a
+ * transaction, whose uncommitted rows a read beside it would see: then, and on PostgreSQL,
+ * and inside a transaction handed in, it goes through Kysely as any other query.
+ */
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** The part of the SQLite connection that a direct read needs (see `withStatementCache`). */
+export interface DirectReader {
+  /** Only a connection that says it is outside a transaction is read directly. */
+  readonly inTransaction: boolean;
+  prepare(sql: string): BetterSqlite3.Statement;
+}
+
+const directReaders = new WeakMap<object, DirectReader>();
+
+/** Called where a SQLite database is opened: reads of `db` may use its connection directly. */
+export function allowDirectReads(db: Kysely<Database>, reader: DirectReader): void {
+  directReaders.set(db, reader);
+}
+
+/** Where a value goes; the compiled text keeps the order in which they appear. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+export type Slots<Values> = { readonly [K in keyof Values]: Slot };
+
+export interface PreparedRead<Values, Row> {
+  rows(db: Executor, values: Values): Promise<Row[]>;
+}
+
+export function preparedRead<Values extends Record<string, unknown>, Row>(
+  build: (slot: Slots<Values>) => RawBuilder<Row>,
+): PreparedRead<Values, Row> {
+  const slots = new Proxy({} as Slots<Values>, {
+    get: (_target, name) => new Slot(String(name)),
+  });
+  const compiled = new Map<DialectName, { sql: string; order: string[]; columns?: string[] }>();
+  const compiledFor = (db: Executor) => {
+    const dialect = dialectOf(db);
+    let query = compiled.get(dialect);
+    if (query === undefined) {
+      const { sql, parameters } = build(slots).compile(db);
+      const order = parameters.map((parameter) => {
+        if (!(parameter instanceof Slot))
+          throw new Error('A prepared read binds its values through slots only.');
+        return parameter.name;
+      });
+      query = { sql, order };
+      compiled.set(dialect, query);
+    }
+    return query;
+  };
+  return {
+    async rows(db, values) {
+      const query = compiledFor(db);
+      const parameters = query.order.map((name) => values[name]);
+      const direct = directReaders.get(db);
+      if (direct !== undefined && !direct.inTransaction)
+        return readDirectly(direct, query, parameters) as Row[];
+      const { sql } = query;
+      const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
+      return result.rows as Row[];
+    },
+  };
+}
+
+/**
+ * The rows as arrays, made into objects here: the driver builds an object a field at a time,
+ * which for a tab of thousands of rows costs more than the query.
+ */
+function readDirectly(
+  reader: DirectReader,
+  query: { sql: string; columns?: string[] },
+  parameters: unknown[],
+): Record<string, unknown>[] {
+  const statement = reader.prepare(query.sql);
+  let rows: unknown[][];
+  statement.raw(true);
+  try {
+    rows = statement.all(parameters) as unknown[][];
+  } finally {
+    // The statement is cached under its text for Kysely's driver too, which expects objects.
+    statement.raw(false);
+  }
+  query.columns ??= statement.columns().map((column) => column.name);
+  const columns = query.columns;
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let at = 0; at < columns.length; at++) row[columns[at] as string] = values[at];
+    return row;
+  });
+}
