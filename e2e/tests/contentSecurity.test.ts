@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { chooseFromGallery, openFromMenu, type Session, signIn, useApp } from '../support/harness';
+import { galleryJpeg } from '../support/photos';
 
 const app = useApp();
 
@@ -75,9 +75,7 @@ describe('the content security policy', () => {
 
     // The chosen photo is shown from a data: URL before the form is saved.
     await main.getByRole('button', { name: 'Profile picture' }).click();
-    const jpeg = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#7a57c2' } })
-      .jpeg()
-      .toBuffer();
+    const jpeg = await galleryJpeg({ width: 600, height: 400, background: '#7a57c2' });
     const uploaded = await chooseFromGallery(session, 'api/upload_profile_photo', {
       name: 'me.jpg',
       buffer: jpeg,

@@ -3,15 +3,9 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { accessibilityViolations } from '../support/accessibility';
 import { alertBox, answerAlert, input, requestCode, type Session, useApp } from '../support/harness';
+import { galleryJpeg } from '../support/photos';
 
 const app = useApp();
-
-/** A photo as a phone's camera roll holds one: wider than tall, so the app has to cut it square. */
-function cameraRollJpeg(colour: string): Promise<Buffer> {
-  return sharp({ create: { width: 1200, height: 800, channels: 3, background: colour } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 /** Taps the camera button under a picture, picks "Choose From Gallery" and chooses the file. */
 async function choosePhoto(session: Session, pictureName: string, file: Buffer, endpoint: string) {
@@ -58,7 +52,7 @@ describe('a new owner sets up the profile and the business', () => {
     const profilePhoto = await choosePhoto(
       session,
       'Profile picture',
-      await cameraRollJpeg('#c2577a'),
+      await galleryJpeg({ width: 1200, height: 800, background: '#c2577a' }),
       'api/upload_profile_photo',
     );
     await input(main, 'profile_name').pressSequentially('Rita Moreno');
@@ -76,7 +70,7 @@ describe('a new owner sets up the profile and the business', () => {
     const businessPhoto = await choosePhoto(
       session,
       'Business picture',
-      await cameraRollJpeg('#4a1d3f'),
+      await galleryJpeg({ width: 1200, height: 800, background: '#4a1d3f' }),
       'api/upload_business_photo',
     );
     await input(main, 'business_name').pressSequentially('Rita Hair Studio');

@@ -1,17 +1,10 @@
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
 import { chooseFromGallery, input, type Session, signIn, useApp } from '../support/harness';
+import { galleryJpeg } from '../support/photos';
 
 const app = useApp();
-
-/** A photo as a phone's gallery holds one: larger than the app's square, and not square. */
-function galleryPhoto(): Promise<Buffer> {
-  return sharp({ create: { width: 900, height: 600, channels: 3, background: '#c2577a' } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 /** The card photo of a service on the list, which alone opens its details. */
 const cardPhoto = ({ main }: Session, name: string) => main.getByRole('button', { name: `${name} details` });
@@ -45,7 +38,7 @@ describe('the service catalogue', () => {
     await main.getByRole('button', { name: 'Service photo' }).click();
     const { image } = await chooseFromGallery(session, 'api/upload_service_photo', {
       name: 'balayage.jpg',
-      buffer: await galleryPhoto(),
+      buffer: await galleryJpeg(),
     });
     expect(image).toMatch(/^[0-9a-f]{32}\.jpg$/);
     await expect

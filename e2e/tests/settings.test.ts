@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, type OwnerRow } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
@@ -11,6 +10,7 @@ import {
   type Session,
   useApp,
 } from '../support/harness';
+import { galleryJpeg } from '../support/photos';
 
 const app = useApp();
 
@@ -165,9 +165,7 @@ describe('editing the personal profile', () => {
     expect(await accessibilityViolations(page), 'the profile edit').toEqual([]);
 
     await form.getByRole('button', { name: 'Profile picture' }).click();
-    const jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c2577a' } })
-      .jpeg()
-      .toBuffer();
+    const jpeg = await galleryJpeg();
     const uploaded = await chooseFromGallery(session, 'api/upload_profile_photo', {
       name: 'me.jpg',
       buffer: jpeg,

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, makeInvite } from '../../server/src/index';
 import { makeService } from '../../server/src/testing/seed';
@@ -14,6 +13,7 @@ import {
   type Session,
   useApp,
 } from '../support/harness';
+import { galleryJpeg } from '../support/photos';
 
 const app = useApp();
 
@@ -56,12 +56,6 @@ async function teamRows(owner: Phone): Promise<string[]> {
   return (await owner.main.locator('ion-item').allInnerTexts()).map((text) =>
     text.replace(/\s+/g, ' ').trim(),
   );
-}
-
-async function portrait(): Promise<Buffer> {
-  return sharp({ create: { width: 640, height: 480, channels: 3, background: '#c2577a' } })
-    .jpeg()
-    .toBuffer();
 }
 
 describe('building a team', () => {
@@ -117,7 +111,7 @@ describe('building a team', () => {
     await stylist.main.getByRole('button', { name: 'Change the profile picture' }).click();
     const uploaded = await chooseFromGallery(stylist, 'api/upload_expert_photo', {
       name: 'sam.jpg',
-      buffer: await portrait(),
+      buffer: await galleryJpeg({ width: 640, height: 480 }),
     });
     expect(uploaded).toMatchObject({ status: 'success' });
     await expect

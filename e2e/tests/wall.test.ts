@@ -1,8 +1,8 @@
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
 import { alertBox, answerAlert, chooseFromGallery, signIn, useApp } from '../support/harness';
+import { galleryJpeg } from '../support/photos';
 
 const app = useApp();
 
@@ -23,9 +23,7 @@ describe('the social wall', () => {
     await main.getByRole('button', { name: 'Update photo' }).click();
     const { image } = await chooseFromGallery(session, 'api/upload_updates_photo', {
       name: 'spring.jpg',
-      buffer: await sharp({ create: { width: 900, height: 600, channels: 3, background: '#57a2c2' } })
-        .jpeg()
-        .toBuffer(),
+      buffer: await galleryJpeg({ background: '#57a2c2' }),
     });
     expect(image).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
