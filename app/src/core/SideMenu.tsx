@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { MENU_TITLE } from './menu';
 import type { MenuGestureState } from './menuGestureState';
 import type { StartController } from './startController';
@@ -22,12 +23,41 @@ interface SideMenuProps {
   readonly gesture: MenuGestureState;
 }
 
+// Each entry is an Ionic item and label that draw themselves once React has put them in the
+// page, some 5 ms apiece on a mid-range phone: all of them at once block the screen that
+// brought the menu in. They are put in a few at a time, each batch in a task of its own.
+const ENTRIES_PER_TASK = 3;
+
+/** Runs `callback` when the main thread is free, or soon where the browser cannot tell. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(callback, { timeout: 1000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(callback, 50);
+  return () => window.clearTimeout(handle);
+}
+
+/** How many of `total` entries are in the page: a batch more each idle moment, all once wanted. */
+function useEntriesInPage(total: number): [number, () => void] {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (count >= total) return;
+    return whenIdle(() => setCount((current) => Math.min(total, current + ENTRIES_PER_TASK)));
+  }, [count, total]);
+  return [Math.min(count, total), () => setCount(total)];
+}
+
 /** The side menu: the entries of the user type, each opening a new root of the history. */
 export function SideMenu({ shell, gesture }: SideMenuProps) {
+  const entries = shell.entries;
+  const [inPage, showAll] = useEntriesInPage(entries.length);
   return (
     <IonMenu
       contentId="main-content"
       swipeGesture={gesture.dragEnabled}
+      // A menu opened before every entry is in the page shows them all.
+      onIonWillOpen={showAll}
       onIonDidOpen={() => shell.setMenuOpen(true)}
       onIonDidClose={() => shell.setMenuOpen(false)}
     >
@@ -47,7 +77,7 @@ export function SideMenu({ shell, gesture }: SideMenuProps) {
       </IonHeader>
       <IonContent className="side-menu">
         <IonList lines="full">
-          {shell.entries.map((menuEntry) => (
+          {entries.slice(0, inPage).map((menuEntry) => (
             <IonMenuToggle key={menuEntry.screen} autoHide={false}>
               <IonItem
                 button
