@@ -16,7 +16,7 @@ import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
 import type { MenuGestureState } from './menuGestureState';
 import { type ScreenBarContent, ScreenBarContext } from './screenBar';
-import type { ScreenId } from './screens';
+import { FALLBACK_SCREEN, type ScreenId } from './screens';
 import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
@@ -40,7 +40,9 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   useObservable(gesture);
   const entry = services.nav.current;
   const info = shell.currentScreen;
-  const Screen = entry === null ? null : screenView(entry.screen);
+  // While a verified user's entry check runs, index.html's picture of the intro slides stays.
+  const held = entry?.screen === FALLBACK_SCREEN && shell.introHeld;
+  const Screen = entry === null || held ? null : screenView(entry.screen);
   // The menu is put in the page at the first screen that can open it: the intro slides and the
   // sign-in cannot, and a phone that starts on them is spared its work while they load.
   const [menuInPage, setMenuInPage] = useState(false);

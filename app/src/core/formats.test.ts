@@ -101,6 +101,12 @@ describe('formatMoney', () => {
     [1234567.891, '$1,234,567.89'],
     [999.999, '$1,000.00'],
     [-20, '-$20.00'],
+    [-1234.565, '-$1,234.57'],
+    [0.995, '$1.00'],
+    [-0.005, '-$0.01'],
+    [100000, '$100,000.00'],
+    [5e-7, '$0.00'],
+    [1e21, '$1,000,000,000,000,000,000,000.00'],
     [-0.001, '$0.00'],
     [undefined, ''],
     [null, ''],
@@ -111,5 +117,13 @@ describe('formatMoney', () => {
     [true, ''],
   ])('%j → %j', (amount, shown) => {
     expect(formatMoney(amount)).toBe(shown);
+  });
+
+  it('writes every amount as the United States currency format does', () => {
+    const dollars = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+    const amounts = [0.01, 0.015, 0.125, 9.995, 12.345, 999.995, 1000, 65535.5, 98765432.1, 2 ** 53];
+    for (const amount of amounts.flatMap((value) => [value, -value])) {
+      expect(formatMoney(amount), String(amount)).toBe(dollars.format(`${amount}` as `${number}`));
+    }
   });
 });

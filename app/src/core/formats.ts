@@ -52,9 +52,27 @@ function amountOf(value: unknown): number | null {
   return Number.isFinite(amount) ? amount : null;
 }
 
-// Dollars as they are written in the United States, whatever the phone's language. Made at
-// the first amount shown: making one costs a slow phone tens of milliseconds, and the first
-// screens show no money.
+// The shortest decimal text of a number, as `String` writes one below 1e21 and above 1e-7.
+const PLAIN_DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/;
+
+/**
+ * Dollars as they are written in the United States, whatever the phone's language, by hand:
+ * the first `Intl.NumberFormat` with a currency costs a slow phone some 100 ms of loading
+ * locale data, in the task that draws the first list with prices.
+ */
+function dollarsOf(text: string): string | null {
+  const match = PLAIN_DECIMAL.exec(text);
+  if (match === null) return null;
+  const [, sign = '', whole = '', fraction = ''] = match;
+  // Cents rounded half away from zero, from the decimal digits as written.
+  let cents = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') cents += 1n;
+  const digits = cents.toString().padStart(3, '0');
+  const dollars = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${sign}$${dollars}.${digits.slice(-2)}`;
+}
+
+// Amounts too large or too small for a plain decimal text, which no price is, go to `Intl`.
 let dollars: Intl.NumberFormat | undefined;
 function dollarFormat(): Intl.NumberFormat {
   dollars ??= new Intl.NumberFormat('en-US', {
@@ -71,8 +89,9 @@ export function formatMoney(value: unknown): string {
   const amount = amountOf(value);
   if (amount === null) return '';
   // Cents that round away to nothing show no minus sign: -0.001 is "$0.00", not "-$0.00".
-  if (Math.abs(amount) < 0.005) return dollarFormat().format(0);
+  if (Math.abs(amount) < 0.005) return '$0.00';
   // Formatted from its shortest decimal text, so 1.005 rounds up as written, not down as the
   // binary fraction just below it would.
-  return dollarFormat().format(`${amount}` as const);
+  const text = `${amount}`;
+  return dollarsOf(text) ?? dollarFormat().format(text as `${number}`);
 }

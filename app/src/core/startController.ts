@@ -8,14 +8,22 @@ import type { AppServices } from './services';
  * The shell: side menu around one content area. It lives as long as the app, runs the
  * entry check once, and keeps the menu's drag gesture in step with the current screen.
  */
+/**
+ * How long a verified user's intro slides wait behind index.html's picture of them for the
+ * entry check: it usually opens the user's own screen first, and the slides' code would be
+ * fetched and drawn for nothing, in the busiest moments of the start.
+ */
+export const INTRO_HOLD_MS = 1500;
+
 export class StartController extends Controller {
   private readonly latch = new MenuUserTypeLatch();
   private started = false;
   private appliedEntryKey: number | null = null;
   private _menuOpen = false;
+  private _introHeld = false;
 
   constructor(
-    private readonly services: Pick<AppServices, 'nav' | 'store' | 'router'>,
+    private readonly services: Pick<AppServices, 'nav' | 'store' | 'router' | 'clock'>,
     private readonly gesture: MenuGesture,
   ) {
     super();
@@ -38,7 +46,23 @@ export class StartController extends Controller {
       }),
     );
     nav.open(FALLBACK_SCREEN);
-    router.entryCheck();
+    const checking = router.entryCheck();
+    if (checking !== null) {
+      this._introHeld = true;
+      const release = () => {
+        if (!this._introHeld) return;
+        this._introHeld = false;
+        this.changed();
+      };
+      const timer = this.services.clock.setTimeout(release, INTRO_HOLD_MS);
+      this.untilDisposed(() => this.services.clock.clearTimeout(timer));
+      void checking.then(release, release);
+    }
+  }
+
+  /** Whether the intro slides are kept off the page while a verified user's entry check runs. */
+  get introHeld(): boolean {
+    return this._introHeld;
   }
 
   get menuUserType(): string | null {

@@ -40,14 +40,15 @@ function outcomeOf(reply: ApiResponse): Outcome {
 export class StartupRouter {
   constructor(private readonly deps: StartupRouterDeps) {}
 
-  entryCheck(): void {
+  /** The sequence when a verified user's number is asked about, which settles when it ends. */
+  entryCheck(): Promise<void> | null {
     const { store, nav } = this.deps;
     const phoneNumber = store.get('phoneNumber');
     if (phoneNumber !== undefined && phoneNumber !== '' && store.get('codeVerified') === 'true') {
-      void this.run();
-    } else {
-      nav.open('owner.startup');
+      return this.run();
     }
+    nav.open('owner.startup');
+    return null;
   }
 
   /** Starts the sequence at its first step; the promise settles when it ends (never, if a reply never comes). */

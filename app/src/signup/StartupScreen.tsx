@@ -29,8 +29,9 @@ function StartupScreenView({ controller }: ControlledProps<SignUpController>) {
         >
           {SLIDES.map((slide, index) => (
             <SwiperSlide key={slide.illustration} className="intro__slide">
-              <img className="intro__logo" src="img/logo.png" alt="Velora Pro" />
-              <img className="intro__illustration" src={slide.illustration} alt="" />
+              {/* Their sizes as drawn, so the slide keeps its layout while the pictures arrive. */}
+              <img className="intro__logo" src="img/logo.png" alt="Velora Pro" width={480} height={160} />
+              <img className="intro__illustration" src={slide.illustration} alt="" width={640} height={640} />
               <div className="intro__dots" aria-hidden="true">
                 {SLIDES.map((dot, dotIndex) => (
                   <span

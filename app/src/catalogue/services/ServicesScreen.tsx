@@ -2,12 +2,17 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/
 import { add, timeOutline } from 'ionicons/icons';
 import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
 import { OwnHeader } from '../../core/OwnHeader';
+import { useInBatches } from '../../core/useInBatches';
 import { ServicesController, servicesTexts } from './servicesController';
 import './services.css';
+
+// A phone shows three cards or so; the rest follow in batches while it is idle.
+const CARDS_AT_ONCE = 4;
 
 /** "MY SERVICES": the business's catalogue, a card per service. */
 function ServicesScreenView({ controller }: ControlledProps<ServicesController>) {
   const cards = controller.cards ?? [];
+  const [inPage] = useInBatches(cards.length, CARDS_AT_ONCE, CARDS_AT_ONCE);
   return (
     <>
       <OwnHeader
@@ -27,7 +32,7 @@ function ServicesScreenView({ controller }: ControlledProps<ServicesController>)
             <IonCardContent className="service-card__empty">{servicesTexts.noServices}</IonCardContent>
           </IonCard>
         )}
-        {cards.map((card) => (
+        {cards.slice(0, inPage).map((card) => (
           <IonCard key={card.id} className="service-card">
             <button
               type="button"
