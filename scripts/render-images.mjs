@@ -13,18 +13,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'app', 'art');
 const publicDir = join(root, 'app', 'public');
 
-/** Each picture: its source, its place under app/public/ and its size in device pixels. */
+/**
+ * Each picture: its source, its place under app/public/ and its size in device pixels.
+ * `palette` stores a PNG as 256 colours, which flat drawings need no more of: the intro's
+ * pictures and the logo, on the first screen a phone loads, become a third of their size.
+ */
 const pictures = [
-  { source: 'logo.svg', output: 'img/logo.png', width: 480, height: 160 },
+  { source: 'logo.svg', output: 'img/logo.png', width: 480, height: 160, palette: true },
   {
     source: 'logo-background-transparent.svg',
     output: 'img/logo-background-transparent.png',
     width: 480,
     height: 160,
   },
-  { source: 'image1.svg', output: 'img/image1.png', width: 640, height: 640 },
-  { source: 'image2.svg', output: 'img/image2.png', width: 640, height: 640 },
-  { source: 'image3.svg', output: 'img/image3.png', width: 640, height: 640 },
+  { source: 'image1.svg', output: 'img/image1.png', width: 640, height: 640, palette: true },
+  { source: 'image2.svg', output: 'img/image2.png', width: 640, height: 640, palette: true },
+  { source: 'image3.svg', output: 'img/image3.png', width: 640, height: 640, palette: true },
   { source: 'quiticon.svg', output: 'img/quiticon.png', width: 256, height: 256 },
   { source: 'mail.svg', output: 'img/mail.png', width: 360, height: 360 },
   { source: 'icon2.svg', output: 'img/icon2.png', width: 96, height: 96 },
@@ -62,12 +66,14 @@ function declaredWidth(svg, name) {
   return Number(match[1]);
 }
 
-async function render({ source, output, width, height }) {
+async function render({ source, output, width, height, palette = false }) {
   const svg = await readFile(join(artDir, source), 'utf8');
   const density = (72 * width) / declaredWidth(svg, source);
   let image = sharp(Buffer.from(svg), { density }).resize(width, height, { fit: 'fill' });
   if (output.endsWith('.png')) {
-    image = image.png({ compressionLevel: 9, adaptiveFiltering: true });
+    image = palette
+      ? image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      : image.png({ compressionLevel: 9, adaptiveFiltering: true });
   } else if (output.endsWith('.jpg')) {
     image = image.flatten({ background: jpegBackground }).jpeg({ quality: 85, mozjpeg: true });
   } else {
