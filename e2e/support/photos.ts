@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { plainJpeg } from '../../server/src/testing/photos';
 
 /**
  * A photo as a phone's gallery holds one: a plain JPEG, wider than tall by default, so that
@@ -7,8 +7,5 @@ import sharp from 'sharp';
 export function galleryJpeg(
   options: { readonly width?: number; readonly height?: number; readonly background?: string } = {},
 ): Promise<Buffer> {
-  const { width = 900, height = 600, background = '#c2577a' } = options;
-  return sharp({ create: { width, height, channels: 3, background } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  return plainJpeg({ width: 900, height: 600, quality: 90, ...options });
 }

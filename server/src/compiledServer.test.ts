@@ -3,10 +3,10 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { killChildServers, repoRoot, startChildServer } from './testing/childServer';
 import { testDialect } from './testing/databases';
+import { plainJpeg } from './testing/photos';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -67,9 +67,7 @@ describe.skipIf(testDialect() === 'postgres')('the compiled server', () => {
     expect(places).toMatchObject({ status: 'success', data: [{ latitude: expect.any(Number) }] });
 
     // The image library's native code re-encodes an upload.
-    const jpeg = await sharp({ create: { width: 80, height: 80, channels: 3, background: '#4a1d3f' } })
-      .jpeg()
-      .toBuffer();
+    const jpeg = await plainJpeg({ width: 80, height: 80, background: '#4a1d3f' });
     const upload = await post(`${server.url}api/upload_service_photo`, {
       data: jpeg.toString('base64'),
       action: 'upload_image',

@@ -1,12 +1,12 @@
 import { type EndpointPath, protocol } from '@velora/protocol';
 import fc from 'fast-check';
-import sharp from 'sharp';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from './endpoints/index';
 import { usTimezones } from './reference/timezones';
 import { dumpTables } from './testing/dump';
 import { buildTestApp, type TestApp } from './testing/harness';
+import { plainJpeg } from './testing/photos';
 import { makeBooking, makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
 
 // One app for the whole property: what is checked is how each request leaves the data, so
@@ -27,9 +27,7 @@ beforeAll(async () => {
   const invite = await makeInvite(t.db, { owner_id: owner.id });
   phones = [owner.phone_number, expert.phone_number, invite.phone_number, '(555) 010-7788', '555 010 7789'];
   ids = [owner.id, String(owner.id), String(expert.id), expert.id, String(invite.id), '999'];
-  const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c2577a' } })
-    .jpeg()
-    .toBuffer();
+  const jpeg = await plainJpeg({ width: 16, height: 16 });
   photos = [jpeg.toString('base64'), jpeg.subarray(0, 200).toString('base64')];
   const service = await makeService(t.db, { owner_id: owner.id });
   const otherService = await makeService(t.db);

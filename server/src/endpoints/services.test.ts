@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceNames } from '../reference/serviceNames';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';
+import { plainJpeg } from '../testing/photos';
 import { makeBooking, makeOwner, makeSchedule, makeService } from '../testing/seed';
 import { storedPrice } from './services';
 
@@ -15,11 +15,7 @@ beforeEach(async () => {
 
 let jpeg: string;
 beforeAll(async () => {
-  jpeg = (
-    await sharp({ create: { width: 32, height: 32, channels: 3, background: '#b34c6e' } })
-      .jpeg()
-      .toBuffer()
-  ).toString('base64');
+  jpeg = (await plainJpeg({ background: '#b34c6e' })).toString('base64');
 });
 
 /** A photo stored the way the add and edit forms get theirs. */

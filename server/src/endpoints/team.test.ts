@@ -1,9 +1,9 @@
-import sharp from 'sharp';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultRateLimits } from '../rateLimits';
 import type { SmsMessage, SmsTransport } from '../sms/transport';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';
+import { plainJpeg } from '../testing/photos';
 import { makeCompleteOwner, makeExpert, makeInvite, makeOwner, seedTime } from '../testing/seed';
 
 let t: TestApp;
@@ -260,11 +260,7 @@ describe('the daily limit of invitations', () => {
 describe('an invitation reaches the person, whichever way each side spells the number', () => {
   let photo: string;
   beforeAll(async () => {
-    photo = (
-      await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a0527a' } })
-        .jpeg()
-        .toBuffer()
-    ).toString('base64');
+    photo = (await plainJpeg({ width: 64, height: 64, background: '#a0527a' })).toString('base64');
   });
 
   it('from the invitation to the team list, with the photo', async () => {

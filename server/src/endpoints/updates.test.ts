@@ -1,7 +1,7 @@
-import sharp from 'sharp';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';
+import { plainJpeg } from '../testing/photos';
 import { makeClient, makeOwner } from '../testing/seed';
 import { timeSince } from '../time/timeSince';
 
@@ -12,11 +12,7 @@ beforeEach(async () => {
 
 let jpeg: string;
 beforeAll(async () => {
-  jpeg = (
-    await sharp({ create: { width: 32, height: 32, channels: 3, background: '#4c6eb3' } })
-      .jpeg()
-      .toBuffer()
-  ).toString('base64');
+  jpeg = (await plainJpeg({ background: '#4c6eb3' })).toString('base64');
 });
 
 async function uploadedPhoto(): Promise<string> {

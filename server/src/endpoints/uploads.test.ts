@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/harness';
+import { plainJpeg } from '../testing/photos';
 import { makeExpert, makeOwner } from '../testing/seed';
 
 let t: TestApp;
@@ -15,9 +16,7 @@ afterEach(async () => {
 
 let photo: string;
 beforeAll(async () => {
-  const jpeg = await sharp({ create: { width: 500, height: 500, channels: 3, background: '#a0527a' } })
-    .jpeg({ quality: 75 })
-    .toBuffer();
+  const jpeg = await plainJpeg({ width: 500, height: 500, background: '#a0527a', quality: 75 });
   photo = jpeg.toString('base64');
 });
 
