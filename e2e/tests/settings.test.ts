@@ -33,6 +33,18 @@ async function openAsCompleteOwner(): Promise<{ session: Session; owner: OwnerRo
 /** The screen on view: the shell shows one at a time. */
 const onView = (session: Session) => session.main;
 
+/** Taps "Update" on the form on view, takes the message it answers with, and reads the owner's row. */
+async function updateAndReadOwner(session: Session, owner: OwnerRow, message: string) {
+  await onView(session).getByRole('button', { name: 'Update', exact: true }).click();
+  await expect.poll(() => alertBox(session.page).textContent()).toContain(message);
+  await answerAlert(session.page, 'OK');
+  return session.server.db
+    .selectFrom('owners')
+    .selectAll()
+    .where('id', '=', owner.id)
+    .executeTakeFirstOrThrow();
+}
+
 function mondayTimes(session: Session) {
   return onView(session).locator('section[aria-label="Monday"] input[type="time"]');
 }
@@ -110,7 +122,7 @@ describe('settings', () => {
 describe('editing the business', () => {
   it('an owner moves the business to another real ZIP, and the change persists', async () => {
     const { session, owner } = await openAsCompleteOwner();
-    const { page, server } = session;
+    const { page } = session;
 
     await openFromMenu(session, 'BUSINESS');
     await expect.poll(() => page.url()).toContain('#/owner/editbusiness');
@@ -122,15 +134,7 @@ describe('editing the business', () => {
     await input(form, 'business_address').fill('1 Harvard Ave');
     await form.locator('select[name="business_state"]').selectOption('Massachusetts');
     await input(form, 'business_zip').fill('02134');
-    await form.getByRole('button', { name: 'Update', exact: true }).click();
-    await expect.poll(() => alertBox(page).textContent()).toContain('Business updated successfully.');
-    await answerAlert(page, 'OK');
-
-    const row = await server.db
-      .selectFrom('owners')
-      .selectAll()
-      .where('id', '=', owner.id)
-      .executeTakeFirstOrThrow();
+    const row = await updateAndReadOwner(session, owner, 'Business updated successfully.');
     expect(row).toMatchObject({
       business_address: '1 Harvard Ave',
       business_state: 'Massachusetts',
@@ -154,7 +158,7 @@ describe('editing the business', () => {
 describe('editing the personal profile', () => {
   it('an owner changes the name and the picture, and after a reload sees both, the picture from its folder', async () => {
     const { session, owner } = await openAsCompleteOwner();
-    const { page, server } = session;
+    const { page } = session;
 
     await openFromMenu(session, 'PROFILE');
     await expect.poll(() => page.url()).toContain('#/owner/editprofile');
@@ -174,15 +178,7 @@ describe('editing the personal profile', () => {
     await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
 
     await input(form, 'profile_name').fill('Dana R. Reyes');
-    await form.getByRole('button', { name: 'Update', exact: true }).click();
-    await expect.poll(() => alertBox(page).textContent()).toContain('Profile updated successfully.');
-    await answerAlert(page, 'OK');
-
-    const row = await server.db
-      .selectFrom('owners')
-      .selectAll()
-      .where('id', '=', owner.id)
-      .executeTakeFirstOrThrow();
+    const row = await updateAndReadOwner(session, owner, 'Profile updated successfully.');
     expect(row.profile_name).toBe('Dana R. Reyes');
     expect(row.profile_photo).not.toBe('');
 
