@@ -53,6 +53,8 @@ const browser = await puppeteer.launch({
 function figuresOf(lhr) {
   const numeric = (id) => lhr.audits[id]?.numericValue;
   return {
+    // Lighthouse reports a run it could not record (NO_NAVSTART, say) as a result without scores.
+    error: lhr.runtimeError?.code,
     scores: Object.fromEntries(CATEGORIES.map(([id]) => [id, lhr.categories[id]?.score ?? null])),
     lcp: numeric('largest-contentful-paint'),
     tbt: numeric('total-blocking-time'),
@@ -157,7 +159,9 @@ for (const [name, figures] of results) {
     (figures.lcp ?? 0) > METRIC_TARGETS.lcp ||
     (figures.tbt ?? 0) > METRIC_TARGETS.tbt ||
     (figures.cls ?? 0) > METRIC_TARGETS.cls;
-  if (missed) failed = true;
+  if (missed || figures.error !== undefined) failed = true;
+  if (figures.error !== undefined)
+    console.log(`${''.padEnd(28)} Lighthouse could not measure it: ${figures.error}`);
   if (figures.failing.length > 0)
     console.log(`${''.padEnd(28)} accessibility audits failed: ${figures.failing.join(', ')}`);
 }
