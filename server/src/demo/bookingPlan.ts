@@ -1,4 +1,4 @@
-import type { BookingState } from '../db/schema';
+import type { NewBookingFields } from '../repositories/activity';
 import { startOfDay, type ZoneClock } from '../time/zoneClock';
 
 /** A small, fast generator with a seed, so that a demo (or a benchmark) comes out the same each time. */
@@ -42,20 +42,8 @@ export interface PlanInput {
   random: () => number;
 }
 
-export interface PlannedBooking {
-  owner_id: number;
-  client_id: number;
-  service_id: number;
-  expert_id: number | null;
-  booking_datetime: string;
-  regular_price: string;
-  discount_enable: number;
-  discount_price: string;
-  state: BookingState;
-  awaiting_decision: number;
-  auto_confirmed: number;
-  created_at: string;
-}
+/** A planned booking is stored as it is. */
+export type PlannedBooking = NewBookingFields;
 
 const DAY_MS = 24 * 60 * 60_000;
 
