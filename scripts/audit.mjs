@@ -3,6 +3,8 @@
 // SQLite database with the demo business: the first page a newcomer sees, then, signed in
 // as the demo owner, the dashboard and the services list. It prints the four category
 // scores and LCP, TBT and CLS of each against the targets, and exits 1 when one is missed.
+// Lighthouse's figures vary from run to run, blocking time most, so each page is measured
+// several times (`--runs=N`, 5 unless told) and judged by the median of each figure.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,11 @@ import { ensureChromium } from './chromium.mjs';
 import { root, run } from './run.mjs';
 
 const DEMO_OWNER = '5550100000';
+const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 5);
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  console.error('--runs takes a whole number of runs, 1 or more.');
+  process.exit(2);
+}
 const TARGETS = { performance: 0.95, accessibility: 0.95, 'best-practices': 0.95 };
 const METRIC_TARGETS = { lcp: 2000, tbt: 100, cls: 0.05 };
 const CATEGORIES = [
@@ -83,6 +90,8 @@ async function signIn(page) {
 /** The services list is reached from the side menu, as a signed-in owner reaches it. */
 async function openServices(page) {
   await page.locator('#main-content ion-menu-button').click();
+  // An entry tapped while the menu still slides in can be missed where it was a moment ago.
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen(), { polling: 100 });
   await page.locator('ion-menu ion-item ::-p-text(SERVICES)').click();
   await page.waitForFunction(() => location.hash.includes('/owner/services'));
   await page.locator('#main-content .service-card__name').wait();
@@ -94,45 +103,104 @@ async function saveReport(name, result) {
   await writeFile(join(work, `${name}.json`), JSON.stringify(result.lhr));
 }
 
-const results = [];
-let failed = false;
-try {
+/** One run of the three measurements; each report is kept under the run's number. */
+async function measure(run) {
   const page = await browser.newPage();
+  try {
+    // A newcomer has nothing stored: the last run's session (which Lighthouse's own reset leaves
+    // in place) would open the dashboard. The HTTP and code caches stay, as on a phone.
+    const cdp = await page.createCDPSession();
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(server.url).origin,
+      storageTypes: 'local_storage,indexeddb,service_workers,cache_storage',
+    });
+    await cdp.detach();
+    const first = await lighthouse(server.url, { logLevel: 'error' }, undefined, page);
+    await saveReport(`first-page-${run}`, first);
 
-  console.log('\n== Lighthouse: the first page');
-  const first = await lighthouse(server.url, { logLevel: 'error' }, undefined, page);
-  await saveReport('first-page', first);
-  results.push(['first page (intro slides)', figuresOf(first.lhr)]);
+    await signIn(page);
+    const signedIn = { logLevel: 'error', disableStorageReset: true };
+    const dashboard = await lighthouse(server.url, signedIn, undefined, page);
+    await saveReport(`dashboard-${run}`, dashboard);
 
-  console.log('== Lighthouse: the dashboard, signed in');
-  await signIn(page);
-  const signedIn = { logLevel: 'error', disableStorageReset: true };
-  const dashboard = await lighthouse(server.url, signedIn, undefined, page);
-  await saveReport('dashboard', dashboard);
-  results.push(['dashboard (signed in)', figuresOf(dashboard.lhr)]);
+    // The app opens on the dashboard whatever the address says, so the services list cannot be
+    // loaded as a page of its own: it is measured from the tap in the menu until it shows
+    // (blocking time and layout shifts), and its page audited as it then stands.
+    const flow = await startFlow(page, { flags: signedIn });
+    await flow.navigate(server.url, { name: 'dashboard' });
+    await flow.startTimespan({ name: 'to the services list' });
+    await openServices(page);
+    await flow.endTimespan();
+    await flow.snapshot({ name: 'services list' });
+    const flowResult = await flow.createFlowResult();
+    const steps = flowResult.steps;
+    await writeFile(join(work, `services-${run}.html`), await flow.generateReport());
+    await writeFile(join(work, `services-${run}.json`), JSON.stringify(flowResult));
+    const tap = figuresOf(steps[1].lhr);
+    const list = figuresOf(steps[2].lhr);
+    return [
+      ['first page (intro slides)', figuresOf(first.lhr)],
+      ['dashboard (signed in)', figuresOf(dashboard.lhr)],
+      [
+        'services list (from menu)',
+        {
+          ...list,
+          scores: { ...list.scores, performance: tap.scores.performance },
+          tbt: tap.tbt,
+          cls: tap.cls,
+        },
+      ],
+    ];
+  } catch (error) {
+    await page.screenshot({ path: join(work, `failed-${run}.png`) });
+    throw error;
+  } finally {
+    await page.close();
+  }
+}
 
-  // The app opens on the dashboard whatever the address says, so the services list cannot be
-  // loaded as a page of its own: it is measured from the tap in the menu until it shows
-  // (blocking time and layout shifts), and its page audited as it then stands.
-  console.log('== Lighthouse: the services list, signed in');
-  const flow = await startFlow(page, { flags: signedIn });
-  await flow.navigate(server.url, { name: 'dashboard' });
-  await flow.startTimespan({ name: 'to the services list' });
-  await openServices(page);
-  await flow.endTimespan();
-  await flow.snapshot({ name: 'services list' });
-  const steps = (await flow.createFlowResult()).steps;
-  await writeFile(join(work, 'services.html'), await flow.generateReport());
-  const tap = figuresOf(steps[1].lhr);
-  const list = figuresOf(steps[2].lhr);
-  results.push([
-    'services list (from menu)',
-    { ...list, scores: { ...list.scores, performance: tap.scores.performance }, tbt: tap.tbt, cls: tap.cls },
-  ]);
+const median = (values) => {
+  const known = values.filter((value) => value !== null && value !== undefined).sort((a, b) => a - b);
+  if (known.length === 0) return values[0];
+  const middle = known.length / 2;
+  return Number.isInteger(middle) ? (known[middle - 1] + known[middle]) / 2 : known[Math.floor(middle)];
+};
+
+/** The median of each figure over the runs; an error or failed audit of any run is kept. */
+function medianOf(runs) {
+  return {
+    error: runs.find((figures) => figures.error !== undefined)?.error,
+    scores: Object.fromEntries(
+      CATEGORIES.map(([id]) => [id, median(runs.map((figures) => figures.scores[id]))]),
+    ),
+    lcp: median(runs.map((figures) => figures.lcp)),
+    tbt: median(runs.map((figures) => figures.tbt)),
+    cls: median(runs.map((figures) => figures.cls)),
+    failing: [...new Set(runs.flatMap((figures) => figures.failing))],
+  };
+}
+
+const runs = [];
+try {
+  for (let run = 1; run <= RUNS; run++) {
+    console.log(`== Lighthouse, run ${run} of ${RUNS}: the first page, the dashboard, the services list`);
+    const measured = await measure(run);
+    runs.push(measured);
+    console.log(
+      measured
+        .map(
+          ([name, figures]) =>
+            `   ${name}: TBT ${Math.round(figures.tbt ?? 0)} ms, performance ${Math.round((figures.scores.performance ?? 0) * 100)}`,
+        )
+        .join('\n'),
+    );
+  }
 } finally {
   await browser.close();
   await server.close();
 }
+let failed = false;
+const results = runs[0].map(([name], page) => [name, medianOf(runs.map((measured) => measured[page][1]))]);
 
 const mark = (ok) => (ok ? ' ' : '!');
 const score = (value, target) =>
@@ -143,7 +211,7 @@ const metric = (value, target, format) =>
   value === undefined ? '     -  ' : `${format(value).padStart(7)}${mark(value <= target)}`;
 
 console.log(
-  `\n${'page'.padEnd(28)}${CATEGORIES.map(([, label]) => label.padStart(5)).join('')}      LCP     TBT     CLS`,
+  `\nMedians of ${RUNS} run${RUNS === 1 ? '' : 's'}:\n${'page'.padEnd(28)}${CATEGORIES.map(([, label]) => label.padStart(5)).join('')}      LCP     TBT     CLS`,
 );
 for (const [name, figures] of results) {
   const line = [

@@ -8,12 +8,12 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonMenuToggle,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { MENU_TITLE } from './menu';
+import { memo, useCallback, useRef } from 'react';
+import { MENU_TITLE, type MenuEntry } from './menu';
 import type { MenuGestureState } from './menuGestureState';
 import type { StartController } from './startController';
 import { useInBatches } from './useInBatches';
@@ -23,57 +23,84 @@ interface SideMenuProps {
   readonly gesture: MenuGestureState;
 }
 
-// Each entry is an Ionic item and label, which all at once blocked the screen that brought
-// the menu in: they are put in the page a few at a time, each batch in a task of its own.
-const ENTRIES_PER_TASK = 3;
+// Every Ionic element draws itself as soon as React puts it in the page, in the same task, so
+// the menu arrives in pieces, each in a task of its own while the phone is idle: the menu's
+// own element with the first screen (the menu button can open it from the first frame), then
+// its bar, then one entry at a time. A menu opened before then shows everything at once.
+const PIECES_PER_TASK = 1;
+
+interface EntryProps {
+  readonly entry: MenuEntry;
+  readonly highlighted: boolean;
+  readonly onSelect: (entry: MenuEntry) => void;
+}
+
+// The shell draws again at every navigation; an entry draws again only when its highlight
+// changes, instead of all of them updating their Ionic items in the tap that navigates.
+const SideMenuEntry = memo(function SideMenuEntry({ entry, highlighted, onSelect }: EntryProps) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      className={highlighted ? 'side-menu__entry side-menu__entry--active' : 'side-menu__entry'}
+      onClick={() => onSelect(entry)}
+    >
+      <IonLabel>{entry.label}</IonLabel>
+    </IonItem>
+  );
+});
 
 /** The side menu: the entries of the user type, each opening a new root of the history. */
 export function SideMenu({ shell, gesture }: SideMenuProps) {
   const entries = shell.entries;
-  const [inPage, showAll] = useInBatches(entries.length, 0, ENTRIES_PER_TASK);
+  const [inPage, showAll] = useInBatches(1 + entries.length, 0, PIECES_PER_TASK);
+  const entriesInPage = Math.max(0, inPage - 1);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const closeMenu = useCallback(() => void menu.current?.close(), []);
+  const select = useCallback(
+    (entry: MenuEntry) => {
+      closeMenu();
+      shell.selectEntry(entry);
+    },
+    [closeMenu, shell],
+  );
   return (
     <IonMenu
+      ref={menu}
       contentId="main-content"
       swipeGesture={gesture.dragEnabled}
-      // A menu opened before every entry is in the page shows them all.
       onIonWillOpen={showAll}
       onIonDidOpen={() => shell.setMenuOpen(true)}
       onIonDidClose={() => shell.setMenuOpen(false)}
     >
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuToggle autoHide={false}>
-              <IonButton aria-label="Close menu">
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
-            </IonMenuToggle>
-          </IonButtons>
-          <IonTitle>
-            <span className="bar-title">{MENU_TITLE}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="side-menu">
-        <IonList lines="full">
-          {entries.slice(0, inPage).map((menuEntry) => (
-            <IonMenuToggle key={menuEntry.screen} autoHide={false}>
-              <IonItem
-                button
-                detail={false}
-                className={
-                  shell.isHighlighted(menuEntry)
-                    ? 'side-menu__entry side-menu__entry--active'
-                    : 'side-menu__entry'
-                }
-                onClick={() => shell.selectEntry(menuEntry)}
-              >
-                <IonLabel>{menuEntry.label}</IonLabel>
-              </IonItem>
-            </IonMenuToggle>
-          ))}
-        </IonList>
-      </IonContent>
+      {inPage > 0 && (
+        <>
+          <IonHeader>
+            <IonToolbar color="primary">
+              <IonButtons slot="start">
+                <IonButton aria-label="Close menu" onClick={closeMenu}>
+                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+              <IonTitle>
+                <span className="bar-title">{MENU_TITLE}</span>
+              </IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="side-menu">
+            <IonList lines="full">
+              {entries.slice(0, entriesInPage).map((menuEntry) => (
+                <SideMenuEntry
+                  key={menuEntry.screen}
+                  entry={menuEntry}
+                  highlighted={shell.isHighlighted(menuEntry)}
+                  onSelect={select}
+                />
+              ))}
+            </IonList>
+          </IonContent>
+        </>
+      )}
     </IonMenu>
   );
 }

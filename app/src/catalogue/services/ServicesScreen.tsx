@@ -7,7 +7,7 @@ import { ServicesController, servicesTexts } from './servicesController';
 import './services.css';
 
 // A phone shows three cards or so; the rest follow in batches while it is idle.
-const CARDS_AT_ONCE = 4;
+const CARDS_AT_ONCE = 2;
 
 /** "MY SERVICES": the business's catalogue, a card per service. */
 function ServicesScreenView({ controller }: ControlledProps<ServicesController>) {
