@@ -26,7 +26,7 @@ async function openMenu(session: Session): Promise<void> {
 }
 
 function menuEntries(session: Session): Promise<string[]> {
-  return session.page.locator('ion-menu ion-item').allInnerTexts();
+  return session.page.locator('ion-menu ion-item ion-label').allTextContents();
 }
 
 describe('a returning user', () => {

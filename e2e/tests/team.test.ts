@@ -48,7 +48,7 @@ async function signIn(phone: Phone, phoneNumber: string): Promise<void> {
 }
 
 function menuEntries(phone: Phone): Promise<string[]> {
-  return phone.page.locator('ion-menu ion-item').allInnerTexts();
+  return phone.page.locator('ion-menu ion-item ion-label').allTextContents();
 }
 
 /** The members "MY TEAM" shows, as name and title. */

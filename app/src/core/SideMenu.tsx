@@ -53,8 +53,10 @@ const SideMenuEntry = memo(function SideMenuEntry({ entry, highlighted, onSelect
 /** The side menu: the entries of the user type, each opening a new root of the history. */
 export function SideMenu({ shell, gesture }: SideMenuProps) {
   const entries = shell.entries;
-  const [inPage, showAll] = useInBatches(1 + entries.length, 0, PIECES_PER_TASK);
-  const entriesInPage = Math.max(0, inPage - 1);
+  // The pieces: the bar, each entry, and last the laying out of the whole menu out of sight.
+  const pieces = 1 + entries.length + 1;
+  const [inPage, showAll] = useInBatches(pieces, 0, PIECES_PER_TASK);
+  const entriesInPage = Math.max(0, Math.min(entries.length, inPage - 1));
   const menu = useRef<HTMLIonMenuElement>(null);
   const closeMenu = useCallback(() => void menu.current?.close(), []);
   const select = useCallback(
@@ -67,6 +69,7 @@ export function SideMenu({ shell, gesture }: SideMenuProps) {
   return (
     <IonMenu
       ref={menu}
+      className={inPage === pieces ? 'side-menu--laid-out' : undefined}
       contentId="main-content"
       swipeGesture={gesture.dragEnabled}
       onIonWillOpen={showAll}
