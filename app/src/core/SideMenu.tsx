@@ -59,10 +59,12 @@ export function SideMenu({ shell, gesture }: SideMenuProps) {
   const entriesInPage = Math.max(0, Math.min(entries.length, inPage - 1));
   const menu = useRef<HTMLIonMenuElement>(null);
   const closeMenu = useCallback(() => void menu.current?.close(), []);
+  // The menu starts closing in the tap's own task and the screen changes in the next one:
+  // both in one task kept a slow phone from showing the tap for a tenth of a second.
   const select = useCallback(
     (entry: MenuEntry) => {
       closeMenu();
-      shell.selectEntry(entry);
+      setTimeout(() => shell.selectEntry(entry), 0);
     },
     [closeMenu, shell],
   );
