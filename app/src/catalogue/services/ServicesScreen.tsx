@@ -6,7 +6,7 @@ import { useInBatches } from '../../core/useInBatches';
 import { ServicesController, servicesTexts } from './servicesController';
 import './services.css';
 
-// A phone shows three cards or so; the rest follow in batches while it is idle.
+// A phone shows two cards or so; the rest follow two at a time while it is idle.
 const CARDS_AT_ONCE = 2;
 
 /** "MY SERVICES": the business's catalogue, a card per service. */
