@@ -69,4 +69,12 @@ async function boot(): Promise<void> {
   shell.start();
 }
 
-void boot();
+/**
+ * Lets the browser run other work (a paint, an input) before the next step. Evaluating the
+ * code and starting the app in one go made one long task of them on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+void nextTask().then(boot);
