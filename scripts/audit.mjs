@@ -166,16 +166,23 @@ const median = (values) => {
   return Number.isInteger(middle) ? (known[middle - 1] + known[middle]) / 2 : known[Math.floor(middle)];
 };
 
-/** The median of each figure over the runs; an error or failed audit of any run is kept. */
+/**
+ * The median of each figure over the runs Lighthouse could record. A run it could not
+ * (NO_NAVSTART, say, now and then on a loaded machine) is left out and counted; a page with
+ * no recorded run keeps the error. A failed accessibility audit of any run is kept.
+ */
 function medianOf(runs) {
+  const recorded = runs.filter((figures) => figures.error === undefined);
+  const counted = recorded.length > 0 ? recorded : runs;
   return {
-    error: runs.find((figures) => figures.error !== undefined)?.error,
+    error: recorded.length === 0 ? runs[0].error : undefined,
+    unrecorded: runs.length - recorded.length,
     scores: Object.fromEntries(
-      CATEGORIES.map(([id]) => [id, median(runs.map((figures) => figures.scores[id]))]),
+      CATEGORIES.map(([id]) => [id, median(counted.map((figures) => figures.scores[id]))]),
     ),
-    lcp: median(runs.map((figures) => figures.lcp)),
-    tbt: median(runs.map((figures) => figures.tbt)),
-    cls: median(runs.map((figures) => figures.cls)),
+    lcp: median(counted.map((figures) => figures.lcp)),
+    tbt: median(counted.map((figures) => figures.tbt)),
+    cls: median(counted.map((figures) => figures.cls)),
     failing: [...new Set(runs.flatMap((figures) => figures.failing))],
   };
 }
@@ -190,7 +197,11 @@ try {
       measured
         .map(
           ([name, figures]) =>
-            `   ${name}: TBT ${Math.round(figures.tbt ?? 0)} ms, performance ${Math.round((figures.scores.performance ?? 0) * 100)}`,
+            `   ${name}: ${
+              figures.error === undefined
+                ? `TBT ${Math.round(figures.tbt ?? 0)} ms, performance ${Math.round((figures.scores.performance ?? 0) * 100)}`
+                : `not recorded (${figures.error})`
+            }`,
         )
         .join('\n'),
     );
@@ -230,6 +241,8 @@ for (const [name, figures] of results) {
   if (missed || figures.error !== undefined) failed = true;
   if (figures.error !== undefined)
     console.log(`${''.padEnd(28)} Lighthouse could not measure it: ${figures.error}`);
+  else if (figures.unrecorded > 0)
+    console.log(`${''.padEnd(28)} ${figures.unrecorded} run(s) Lighthouse could not record left out`);
   if (figures.failing.length > 0)
     console.log(`${''.padEnd(28)} accessibility audits failed: ${figures.failing.join(', ')}`);
 }

@@ -6,13 +6,14 @@ import { useInBatches } from '../../core/useInBatches';
 import { ServicesController, servicesTexts } from './servicesController';
 import './services.css';
 
-// A phone shows two cards or so; the rest follow two at a time while it is idle.
-const CARDS_AT_ONCE = 2;
+// The cards follow the reply that brings them two at a time, each pair in a task of its own
+// while the phone is idle: a phone shows two or so.
+const CARDS_PER_TASK = 2;
 
 /** "MY SERVICES": the business's catalogue, a card per service. */
 function ServicesScreenView({ controller }: ControlledProps<ServicesController>) {
   const cards = controller.cards ?? [];
-  const [inPage] = useInBatches(cards.length, CARDS_AT_ONCE, CARDS_AT_ONCE);
+  const [inPage] = useInBatches(cards.length, 0, CARDS_PER_TASK);
   return (
     <>
       <OwnHeader
