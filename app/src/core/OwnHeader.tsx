@@ -1,5 +1,6 @@
-import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { MenuButton } from './MenuButton';
 
 /** The header that some screens draw in place of the shell's bar. */
 export function OwnHeader({
@@ -18,7 +19,7 @@ export function OwnHeader({
       <IonToolbar color="primary">
         {(menuButton || start) && (
           <IonButtons slot="start">
-            {menuButton && <IonMenuButton autoHide={false} />}
+            {menuButton && <MenuButton />}
             {start}
           </IonButtons>
         )}

@@ -5,15 +5,16 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
+import { BringMenuContext, MenuButton } from './MenuButton';
 import type { MenuGestureState } from './menuGestureState';
 import { type ScreenBarContent, ScreenBarContext } from './screenBar';
 import { FALLBACK_SCREEN, type ScreenId } from './screens';
@@ -21,9 +22,9 @@ import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
 import { useObservable } from './useController';
+import { whenIdle } from './whenIdle';
 
-const loadSideMenu = () => import('./SideMenu');
-const SideMenu = lazy(() => loadSideMenu().then(({ SideMenu }) => ({ default: SideMenu })));
+type SideMenuView = typeof import('./SideMenu').SideMenu;
 
 interface ShellProps {
   readonly shell: StartController;
@@ -43,18 +44,34 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   // While a verified user's entry check runs, index.html's picture of the intro slides stays.
   const held = entry?.screen === FALLBACK_SCREEN && shell.introHeld;
   const Screen = entry === null || held ? null : screenView(entry.screen);
-  // The menu is put in the page at the first screen that can open it: the intro slides and the
-  // sign-in cannot, and a phone that starts on them is spared its work while they load.
+  // The menu is put in the page a moment after the first screen that can open it (at once if
+  // its button is tapped first): the intro slides and the sign-in cannot, and a phone that
+  // starts on them is spared its work while they load; the screen draws in a task without it.
   const [menuInPage, setMenuInPage] = useState(false);
   const menuReachable =
     gesture.dragEnabled || info?.ownMenuButton === true || (info?.header === 'shell' && shell.showMenuButton);
-  if (menuReachable && !menuInPage) setMenuInPage(true);
   useEffect(() => {
-    // Fetched once the page has loaded, so it is at hand when the menu is first wanted.
-    const prefetch = () => void loadSideMenu().catch(() => undefined);
-    if (document.readyState === 'complete') prefetch();
-    else window.addEventListener('load', prefetch, { once: true });
-    return () => window.removeEventListener('load', prefetch);
+    if (menuReachable && !menuInPage) return whenIdle(() => setMenuInPage(true));
+  }, [menuReachable, menuInPage]);
+  const bringMenu = useCallback(() => {
+    if (!menuInPage) flushSync(() => setMenuInPage(true));
+  }, [menuInPage]);
+  // Fetched once the page has loaded, so it is at hand when the menu is first wanted. It is
+  // held here rather than as a lazy view, which would wait a render before it could show.
+  const [SideMenu, setSideMenu] = useState<SideMenuView | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      void import('./SideMenu').then(
+        (module) => live && setSideMenu(() => module.SideMenu),
+        () => undefined,
+      );
+    if (document.readyState === 'complete') load();
+    else window.addEventListener('load', load, { once: true });
+    return () => {
+      live = false;
+      window.removeEventListener('load', load);
+    };
   }, []);
   const [bar, setBar] = useState<(ScreenBarContent & { readonly key: number }) | null>(null);
   const setScreenBar = useCallback((key: number, content: ScreenBarContent | null) => {
@@ -63,60 +80,58 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   const screenBar = bar !== null && bar.key === entry?.key ? bar : null;
 
   return (
-    <IonApp>
-      {menuInPage && (
-        <Suspense fallback={null}>
-          <SideMenu shell={shell} gesture={gesture} />
-        </Suspense>
-      )}
+    <BringMenuContext.Provider value={bringMenu}>
+      <IonApp>
+        {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} />}
 
-      <div
-        className="ion-page"
-        id="main-content"
-        // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
-        data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
-      >
-        {info?.header === 'shell' && (
-          <IonHeader className="app-header">
-            <IonToolbar color="primary">
-              <IonButtons slot="start">
-                {shell.showMenuButton && <IonMenuButton autoHide={false} />}
-                {shell.showBackButton && (
-                  <IonButton aria-label="Back" onClick={() => shell.back()}>
-                    <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                  </IonButton>
-                )}
-              </IonButtons>
-              <IonTitle>
-                <span className="bar-title">
-                  {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
-                </span>
-              </IonTitle>
-              {screenBar?.action && (
-                <IonButtons slot="end">
-                  {screenBar.action.icon === undefined ? (
-                    <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
-                  ) : (
-                    <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
-                      <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
+        <div
+          className="ion-page"
+          id="main-content"
+          // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
+          data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
+        >
+          {info?.header === 'shell' && (
+            <IonHeader className="app-header">
+              <IonToolbar color="primary">
+                <IonButtons slot="start">
+                  {shell.showMenuButton && <MenuButton />}
+                  {shell.showBackButton && (
+                    <IonButton aria-label="Back" onClick={() => shell.back()}>
+                      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                     </IonButton>
                   )}
                 </IonButtons>
-              )}
-            </IonToolbar>
-          </IonHeader>
-        )}
-        {entry !== null && Screen !== null && (
-          <ScreenBarContext.Provider value={setScreenBar}>
-            <Suspense fallback={<IonContent />}>
-              <Screen key={entry.key} services={services} entry={entry} />
-            </Suspense>
-          </ScreenBarContext.Provider>
-        )}
-      </div>
+                <IonTitle>
+                  <span className="bar-title">
+                    {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
+                  </span>
+                </IonTitle>
+                {screenBar?.action && (
+                  <IonButtons slot="end">
+                    {screenBar.action.icon === undefined ? (
+                      <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
+                    ) : (
+                      <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
+                        <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
+                      </IonButton>
+                    )}
+                  </IonButtons>
+                )}
+              </IonToolbar>
+            </IonHeader>
+          )}
+          {entry !== null && Screen !== null && (
+            <ScreenBarContext.Provider value={setScreenBar}>
+              <Suspense fallback={<IonContent />}>
+                <Screen key={entry.key} services={services} entry={entry} />
+              </Suspense>
+            </ScreenBarContext.Provider>
+          )}
+        </div>
 
-      <LoadingOverlayView overlay={services.overlay} />
-      <DialogHost queue={dialogs} />
-    </IonApp>
+        <LoadingOverlayView overlay={services.overlay} />
+        <DialogHost queue={dialogs} />
+      </IonApp>
+    </BringMenuContext.Provider>
   );
 }

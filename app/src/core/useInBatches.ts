@@ -1,14 +1,5 @@
 import { useEffect, useState } from 'react';
-
-/** Runs `callback` when the main thread is free, or soon where the browser cannot tell. */
-function whenIdle(callback: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(callback, { timeout: 1000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(callback, 50);
-  return () => window.clearTimeout(handle);
-}
+import { whenIdle } from './whenIdle';
 
 /**
  * How many of `total` items of a list to put in the page: `first` at once, then `batch` more
