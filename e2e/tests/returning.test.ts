@@ -61,6 +61,24 @@ describe('a returning user', () => {
     ).toEqual([]);
   });
 
+  it('the first tap on the menu button opens the whole menu, even before the phone was idle to add it', async () => {
+    const session = await openAsVerified(async ({ context, server }) => {
+      // A phone that never reports idle time: the menu and its entries then arrive only
+      // because the menu button is tapped.
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      return (await makeCompleteOwner(server.db)).owner.phone_number;
+    });
+    await expect.poll(() => session.main.getByText('DASHBOARD').isVisible()).toBe(true);
+    expect(await session.page.locator('ion-menu').count()).toBe(0);
+
+    await openMenu(session);
+    expect(await menuEntries(session)).toHaveLength(10);
+    await session.page.locator('ion-menu ion-item', { hasText: 'SERVICES' }).click();
+    await expect.poll(() => session.page.url()).toContain('#/owner/services');
+  });
+
   it('an owner without a business name is sent to the profile set-up', async () => {
     const session = await openAsVerified(
       async ({ server }) => (await makeOwner(server.db, { business_name: '' })).phone_number,
