@@ -111,13 +111,22 @@ async function openFromMenu(page: Page, main: Locator, entry: string): Promise<v
 async function shoot(page: Page, name: string, ready: Locator): Promise<void> {
   await ready.waitFor({ state: 'visible' });
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+  // Lists put their rows in while the phone is idle, so the page is ready once the pictures
+  // in it, all loaded, stayed the same over an idle moment.
   await page.waitForFunction(async () => {
     await document.fonts.ready;
+    // (No named helper: the function is sent to the page as text, without the bundler's.)
+    const before = [...document.querySelectorAll('img')].filter((image) => image.getClientRects().length > 0);
+    await new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 50)));
     const pictures = [...document.querySelectorAll('img')].filter(
       (image) => image.getClientRects().length > 0,
     );
     const animating = document.getAnimations().some((animation) => animation.playState === 'running');
-    return !animating && pictures.every((image) => image.complete);
+    return (
+      !animating &&
+      pictures.length === before.length &&
+      pictures.every((image, index) => image === before[index] && image.complete)
+    );
   });
   const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   const file = join(outDir, `${name}.png`);
