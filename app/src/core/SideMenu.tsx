@@ -24,9 +24,9 @@ interface SideMenuProps {
 }
 
 // Every Ionic element draws itself as soon as React puts it in the page, in the same task, so
-// the menu arrives in pieces, each in a task of its own while the phone is idle: the menu's
-// own element with the first screen (the menu button can open it from the first frame), then
-// its bar, then one entry at a time. A menu opened before then shows everything at once.
+// the menu arrives in pieces, each in a task of its own while the phone is idle: the shell
+// puts the menu's own element in, then come its bar, one entry at a time, and last the
+// laying out of the whole menu. A menu opened before then shows everything at once.
 const PIECES_PER_TASK = 1;
 
 interface EntryProps {
