@@ -45,19 +45,34 @@ interface ReplyEntries {
 }
 
 /**
+ * The field orders of an endpoint whose callers each send their own, by caller. Every order
+ * names exactly the fields of the request.
+ */
+type CallerOrders = Readonly<Record<string, readonly string[]>>;
+
+/**
  * One endpoint. `request` receives the schema of the action and puts it where the app
- * sends it among the fields.
+ * sends it among the fields. An endpoint that several screens call, each with the fields in
+ * its own order, also lists those orders by caller (`orders`); the server reads the fields by
+ * name, so both reach it alike.
  */
 function endpoint<
   const A extends string,
   TRequest extends v.GenericSchema,
   const TReply extends ReplyEntries = Record<never, never>,
->(definition: { action: A; request: (action: ActionSchema<A>) => TRequest; reply?: TReply }) {
+  const TOrders extends CallerOrders = Record<never, never>,
+>(definition: {
+  action: A;
+  request: (action: ActionSchema<A>) => TRequest;
+  reply?: TReply;
+  orders?: TOrders;
+}) {
   const reply = definition.reply ?? ({} as TReply);
   return {
     action: definition.action,
     request: definition.request(v.literal(definition.action)),
     reply: v.object(reply as TReply & v.ObjectEntries),
+    orders: definition.orders ?? ({} as TOrders),
   };
 }
 
@@ -239,10 +254,11 @@ export const protocol = {
       ]),
     },
   }),
-  // Start-up routing sends the action first, the settings screens the owner id first.
   'api/get_schedule': endpoint({
     action: 'getSchedule',
-    request: (action) => v.object({ action, owner_id: id }),
+    request: (action) => v.object({ owner_id: id, action }),
+    // The settings screens send the owner id first, start-up routing the action first.
+    orders: { settings: ['owner_id', 'action'], startupRouting: ['action', 'owner_id'] },
     // A record with no fields: the owner still has to set a schedule up.
     reply: { data: v.union([noFields, schedule]) },
   }),
@@ -273,10 +289,12 @@ export const protocol = {
       }),
     reply: createdId,
   }),
-  // The quit screen sends the id first, the edit screens the action first.
   'api/get_owner_by_id': endpoint({
     action: 'getOwner',
-    request: (action) => v.object({ id, action }),
+    request: (action) => v.object({ action, id }),
+    // The two edit screens send the action first; the shared service that the quit screen
+    // reads the business name through sends the id first.
+    orders: { editScreens: ['action', 'id'], servicesService: ['id', 'action'] },
     reply: {
       message: passedOnMessage,
       data: v.object({
@@ -612,5 +630,7 @@ export type RequestInput<P extends EndpointPath> = v.InferOutput<Protocol[P]['re
 export type Reply<P extends EndpointPath> = v.InferOutput<Protocol[P]['reply']>;
 /** The `data` of a successful reply. */
 export type ReplyData<P extends EndpointPath> = Reply<P> extends { data: infer D } ? D : undefined;
+/** The callers of an endpoint that send its fields each in their own order. */
+export type Caller<P extends EndpointPath> = keyof Protocol[P]['orders'] & string;
 
 export const ENDPOINT_PATHS = Object.keys(protocol) as EndpointPath[];

@@ -55,7 +55,7 @@ describe('opening an edit screen', () => {
     await settle();
 
     expect(server.requests.map((request) => [request.endpoint, request.raw])).toEqual([
-      ['api/get_owner_by_id', bodyText({ id: '7', action: 'getOwner' })],
+      ['api/get_owner_by_id', bodyText({ action: 'getOwner', id: '7' })],
       ['api/get_states', bodyText({ action: 'getStates' })],
     ]);
     expect(services.overlay.visible).toBe(false);

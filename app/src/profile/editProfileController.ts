@@ -9,7 +9,7 @@ import { isSuccess, photoUrl } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isBusinessPhone, validateEmail } from '../core/formats';
 import type { PhotoSource } from '../core/photoCamera';
-import { getOwnerById, getStates, updateBusiness, updateProfile } from '../core/requests';
+import { getOwnerToEdit, getStates, updateBusiness, updateProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { field } from '../core/valueTests';
@@ -108,7 +108,7 @@ export class EditProfileController extends Controller {
   private async load(): Promise<void> {
     const { api, overlay } = this.services;
     overlay.show();
-    const reply = await api.post(getOwnerById(this.ownerId));
+    const reply = await api.post(getOwnerToEdit(this.ownerId));
     if (!isSuccess(reply)) return;
     overlay.hide();
     for (const name of EDIT_FIELDS) {

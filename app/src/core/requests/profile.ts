@@ -35,8 +35,13 @@ export const addProfile = (profile: NewOwnerProfile, place: Coordinates, phoneNu
     phone_number: phoneNumber,
   });
 
+/** The owner record as the shared service reads it: the id first. */
 export const getOwnerById = (ownerId: Stored) =>
   request('api/get_owner_by_id', { id: ownerId, action: 'getOwner' });
+
+/** The owner record as the two edit screens load it: the action first. */
+export const getOwnerToEdit = (ownerId: Stored) =>
+  request('api/get_owner_by_id', { action: 'getOwner', id: ownerId });
 
 export interface OwnerProfile {
   readonly profile_name: string;
