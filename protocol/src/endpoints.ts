@@ -16,18 +16,19 @@ import {
   flag,
   id,
   idText,
+  loadedZeroOrOne,
   noFields,
   nullableId,
   number,
   optionalFileName,
-  optionalText,
+  optionalTextOrNumber,
   optionalWholeNumber,
   phoneNumber,
   settingSwitch,
   text,
+  textOrNumber,
   userType,
   wholeNumber,
-  zeroOrOne,
 } from './fields';
 import { parseWeekSchedule } from './weekSchedule';
 
@@ -94,8 +95,12 @@ const weekSchedule = v.pipe(
     if (!reading.ok) addIssue({ message: reading.problem });
   }),
 );
-const price = text(20);
-const optionalPrice = optionalText(20);
+/**
+ * A price as typed, or as the edit screen loaded it: a record may hold a price as a number,
+ * which goes back as the number until the owner changes it.
+ */
+const price = textOrNumber(20);
+const optionalPrice = optionalTextOrNumber(20);
 /** Hours and minutes of a service, "00:01" to "11:59": the form refuses a service that takes no time. */
 const serviceDuration = v.pipe(
   text(5),
@@ -183,14 +188,17 @@ const scheduleRecord = <const A extends string>(action: ActionSchema<A>) =>
 /** The ids of a notification, sent back as they came. */
 const notificationIds = { id, booking_id: id, owner_id: id, user_id: id };
 
-/** The fields of a service as the add and edit screens send them, around the action. */
+/**
+ * The fields of a service as the add and edit screens send them, around the action. The edit
+ * screen sends the discount choice back as the record gave it until the owner makes one.
+ */
 const serviceForm = <const A extends string>(action: ActionSchema<A>) => ({
   owner_id: id,
   service_name: name,
   service_duration: serviceDuration,
   service_description: description,
   regular_price: price,
-  discount_enable: zeroOrOne,
+  discount_enable: loadedZeroOrOne,
   action,
   discount_price: optionalPrice,
   service_photo: optionalFileName,
@@ -334,8 +342,9 @@ export const protocol = {
         business_address: address,
         business_description: description,
         business_state: stateName,
-        // A plain text field here, sent as the record held it or as typed.
-        business_zip: text(20),
+        // A plain text field here, sent as typed or, unchanged, as the record gave it: a
+        // record may hold the ZIP as a number.
+        business_zip: textOrNumber(20),
         business_latitude: number(-90, 90),
         business_longitude: number(-180, 180),
         owner_id: id,

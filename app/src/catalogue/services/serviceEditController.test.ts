@@ -57,6 +57,7 @@ describe('editing a service', () => {
       discountEnable: 1,
       discountPrice: '60',
       servicePhoto: 'f00d.jpg',
+      asLoaded: { regular_price: '80', discount_price: '60', discount_enable: 1 },
     });
     expect(controller.photo).toBe('https://velora.test/img/service/f00d.jpg');
     expect(controller.serviceNames).toEqual(['Haircut', 'Massage']);
@@ -89,6 +90,74 @@ describe('editing a service', () => {
       }),
     );
     expect(screen.services.nav.current?.screen).toBe('owner.services');
+  });
+
+  it('sends prices and the discount choice back with the types the record gave them', async () => {
+    const screen = await openEdit({
+      ...discounted,
+      regular_price: 30,
+      discount_price: 20,
+      discount_enable: '1',
+    });
+    expect(screen.controller.form.values).toMatchObject({
+      regularPrice: '30',
+      discountPrice: '20',
+      discountEnable: 1,
+    });
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject({
+      regular_price: 30,
+      discount_enable: '1',
+      discount_price: 20,
+    });
+  });
+
+  it.each<[string, (screen: EditScreen) => void, Record<string, unknown>]>([
+    [
+      'a changed regular price',
+      ({ controller }) => controller.form.setRegularPrice(' 35 '),
+      { regular_price: '35', discount_enable: '1', discount_price: 20 },
+    ],
+    [
+      'a regular price typed back to what it was',
+      ({ controller }) => controller.form.setRegularPrice('30'),
+      { regular_price: '30', discount_enable: '1', discount_price: 20 },
+    ],
+    [
+      'a changed discounted price',
+      ({ controller }) => controller.form.setDiscountPrice('25'),
+      { regular_price: 30, discount_enable: '1', discount_price: '25' },
+    ],
+    [
+      'the loaded choice chosen again',
+      ({ controller }) => controller.form.setDiscountEnable(1),
+      { regular_price: 30, discount_enable: 1, discount_price: 20 },
+    ],
+  ])('sends %s as the form holds it and the rest as loaded', async (_, change, sent) => {
+    const screen = await openEdit({
+      ...discounted,
+      regular_price: 30,
+      discount_price: 20,
+      discount_enable: '1',
+    });
+    change(screen);
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject(sent);
+  });
+
+  it.each([
+    ['the number 0', 0],
+    ['the text "0"', '0'],
+  ])('asks for a regular price when the record holds %s', async (_, price) => {
+    const screen = await openEdit({ ...discounted, regular_price: price });
+    await update(screen);
+    expect(screen.dialogs.alerts).toEqual(['Please enter regular price']);
+  });
+
+  it('sends the shown choice for a loaded discount flag that is no choice', async () => {
+    const screen = await openEdit({ ...plain, discount_enable: null });
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject({ discount_enable: 0 });
   });
 
   it.each([0, 1] as const)('accepts a regular price of 1,200 with discount_enable %i', async (choice) => {
