@@ -84,6 +84,8 @@ type EditProfileServices = Pick<
 export class EditProfileController extends Controller {
   /** The record's values, then what was typed over them, white space included. */
   private readonly values: Partial<Record<EditField, string>> = {};
+  /** The ZIP as the record gave it, a number or a text, sent back until the owner edits it. */
+  private loadedZip: string | number | undefined;
   private photoNames: Partial<Record<PhotoKind, unknown>> = {};
   private _states: readonly string[] = [];
   private readonly previews: Partial<Record<PhotoKind, string>> = {};
@@ -115,6 +117,8 @@ export class EditProfileController extends Controller {
       const value = heldValue(field(reply.data, name));
       if (value !== undefined) this.values[name] = value;
     }
+    const zip = field(reply.data, 'business_zip');
+    if (heldValue(zip) !== undefined) this.loadedZip = zip as string | number;
     // A description never written is stored as the text "null".
     if (this.values.business_description === 'null') this.values.business_description = '';
     this.photoNames = {
@@ -141,6 +145,7 @@ export class EditProfileController extends Controller {
 
   setText(name: EditField, text: string): void {
     this.values[name] = text;
+    if (name === 'business_zip') this.loadedZip = undefined;
     this.changed();
   }
 
@@ -231,7 +236,7 @@ export class EditProfileController extends Controller {
           business_address,
           business_description,
           business_state,
-          business_zip,
+          business_zip: this.loadedZip ?? business_zip,
         },
         place.candidates[0],
         this.ownerId,

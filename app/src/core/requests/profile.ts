@@ -65,8 +65,8 @@ export interface BusinessProfile {
   readonly business_address: string;
   readonly business_description: string;
   readonly business_state: string;
-  /** As the record held it, or as typed once edited. */
-  readonly business_zip: string;
+  /** As the record gave it, a number staying a number, or as typed once edited. */
+  readonly business_zip: string | number;
 }
 
 export const updateBusiness = (business: BusinessProfile, place: Coordinates, ownerId: Stored) =>
