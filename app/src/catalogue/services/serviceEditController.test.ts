@@ -3,6 +3,7 @@ import { picture } from '../../core/testing/fakePhotos';
 import { failure, json, never, success } from '../../core/testing/fakeServer';
 import { bodyText, makeTestApp, settle } from '../../core/testing/harness';
 import { ServiceEditController } from './serviceEditController';
+import { shownServiceName } from './serviceForm';
 
 const OWNER = { phoneNumber: '5551234567', userType: 'owner', ownerId: '41' };
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
@@ -158,6 +159,29 @@ describe('editing a service', () => {
     const screen = await openEdit({ ...plain, discount_enable: null });
     await update(screen);
     expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject({ discount_enable: 0 });
+  });
+
+  it('shows the first entry for a loaded name the catalogue lacks, and sends that name until another is picked', async () => {
+    const screen = await openEdit({ ...discounted, service_name: 'Beard Trim' });
+    const { form, serviceNames } = screen.controller;
+    expect(serviceNames).toEqual(['Haircut', 'Massage']);
+    expect(shownServiceName(form.values.serviceName, serviceNames)).toBe('');
+    screen.server.on('api/edit_service', success(), success());
+    await update(screen);
+    expect(screen.dialogs.alerts).toEqual([]);
+
+    form.setServiceName('Haircut');
+    expect(shownServiceName(form.values.serviceName, serviceNames)).toBe('Haircut');
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service').map((body) => body.service_name)).toEqual([
+      'Beard Trim',
+      'Haircut',
+    ]);
+  });
+
+  it('shows a loaded name the catalogue offers chosen', async () => {
+    const { controller } = await openEdit();
+    expect(shownServiceName(controller.form.values.serviceName, controller.serviceNames)).toBe('Massage');
   });
 
   it.each([0, 1] as const)('accepts a regular price of 1,200 with discount_enable %i', async (choice) => {

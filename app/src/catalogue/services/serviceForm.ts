@@ -132,6 +132,15 @@ export function formOfRecord(record: unknown): ServiceFormValues {
   };
 }
 
+/**
+ * The entry the "Service Name" list shows chosen: the form's name when the catalogue offers
+ * it, else the first entry, "-- Select --" (the empty text). A loaded name that the catalogue
+ * lacks is still what the form holds and sends until the owner picks another.
+ */
+export function shownServiceName(name: string | undefined, catalogue: readonly string[]): string {
+  return name !== undefined && catalogue.includes(name) ? name : '';
+}
+
 /** The names of the catalogue that `api/get_service_list` answered, in its order. */
 export function catalogueNames(data: unknown): string[] {
   if (!Array.isArray(data)) return [];
