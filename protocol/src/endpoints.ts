@@ -1,7 +1,8 @@
 /**
  * Every endpoint of the API server, in one place: its path, the `action` every request to
- * it carries, the schema of its request (fields in the order the app sends them) and what a
- * successful reply carries besides `status` (the fields some screen reads, and no others).
+ * it carries, the schema of its request (fields in the order the app sends them, and for the
+ * two endpoints whose callers differ in it, each caller's own order) and what a successful
+ * reply carries besides `status` (the fields some screen reads, and no others).
  *
  * Several endpoints share an action; the path tells them apart, so a body always carries
  * the action of its own path.
