@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATHS, protocol } from './endpoints';
 import { refusalMessage } from './refusal';
-import { requestFields } from './shape';
+import { callersOf, requestFields } from './shape';
 
 const refusalOf = (path: (typeof ENDPOINT_PATHS)[number], body: unknown) => {
   const result = v.safeParse(protocol[path].request, body, { abortEarly: true });
@@ -45,6 +45,19 @@ describe('the protocol', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it("gives each caller's own order exactly the fields of its endpoint's request", () => {
+    const recorded = ENDPOINT_PATHS.filter((path) => callersOf(path).length > 0);
+    expect(recorded).toEqual(['api/get_schedule', 'api/get_owner_by_id']);
+    for (const path of recorded) {
+      const orders = callersOf(path).map((caller) => requestFields(path, caller));
+      for (const order of orders) expect([...order].sort(), path).toEqual([...requestFields(path)].sort());
+      // An endpoint lists orders only when its callers differ.
+      expect(new Set(orders.map((order) => order.join())).size, path).toBe(orders.length);
+    }
+    expect(requestFields('api/get_schedule', 'startupRouting')).toEqual(['action', 'owner_id']);
+    expect(requestFields('api/get_owner_by_id', 'servicesService')).toEqual(['id', 'action']);
   });
 
   it('names no field like a property that every object inherits', () => {

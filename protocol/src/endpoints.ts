@@ -1,7 +1,8 @@
 /**
  * Every endpoint of the API server, in one place: its path, the `action` every request to
- * it carries, the schema of its request (fields in the order the app sends them) and what a
- * successful reply carries besides `status` (the fields some screen reads, and no others).
+ * it carries, the schema of its request (fields in the order the app sends them, and for the
+ * two endpoints whose callers differ in it, each caller's own order) and what a successful
+ * reply carries besides `status` (the fields some screen reads, and no others).
  *
  * Several endpoints share an action; the path tells them apart, so a body always carries
  * the action of its own path.
@@ -16,18 +17,19 @@ import {
   flag,
   id,
   idText,
+  loadedZeroOrOne,
   noFields,
   nullableId,
   number,
   optionalFileName,
-  optionalText,
+  optionalTextOrNumber,
   optionalWholeNumber,
   phoneNumber,
   settingSwitch,
   text,
+  textOrNumber,
   userType,
   wholeNumber,
-  zeroOrOne,
 } from './fields';
 import { parseWeekSchedule } from './weekSchedule';
 
@@ -45,19 +47,34 @@ interface ReplyEntries {
 }
 
 /**
+ * The field orders of an endpoint whose callers each send their own, by caller. Every order
+ * names exactly the fields of the request.
+ */
+type CallerOrders = Readonly<Record<string, readonly string[]>>;
+
+/**
  * One endpoint. `request` receives the schema of the action and puts it where the app
- * sends it among the fields.
+ * sends it among the fields. An endpoint that several screens call, each with the fields in
+ * its own order, also lists those orders by caller (`orders`); the server reads the fields by
+ * name, so both reach it alike.
  */
 function endpoint<
   const A extends string,
   TRequest extends v.GenericSchema,
   const TReply extends ReplyEntries = Record<never, never>,
->(definition: { action: A; request: (action: ActionSchema<A>) => TRequest; reply?: TReply }) {
+  const TOrders extends CallerOrders = Record<never, never>,
+>(definition: {
+  action: A;
+  request: (action: ActionSchema<A>) => TRequest;
+  reply?: TReply;
+  orders?: TOrders;
+}) {
   const reply = definition.reply ?? ({} as TReply);
   return {
     action: definition.action,
     request: definition.request(v.literal(definition.action)),
     reply: v.object(reply as TReply & v.ObjectEntries),
+    orders: definition.orders ?? ({} as TOrders),
   };
 }
 
@@ -79,8 +96,12 @@ const weekSchedule = v.pipe(
     if (!reading.ok) addIssue({ message: reading.problem });
   }),
 );
-const price = text(20);
-const optionalPrice = optionalText(20);
+/**
+ * A price as typed, or as the edit screen loaded it: a record may hold a price as a number,
+ * which goes back as the number until the owner changes it.
+ */
+const price = textOrNumber(20);
+const optionalPrice = optionalTextOrNumber(20);
 /** Hours and minutes of a service, "00:01" to "11:59": the form refuses a service that takes no time. */
 const serviceDuration = v.pipe(
   text(5),
@@ -168,14 +189,17 @@ const scheduleRecord = <const A extends string>(action: ActionSchema<A>) =>
 /** The ids of a notification, sent back as they came. */
 const notificationIds = { id, booking_id: id, owner_id: id, user_id: id };
 
-/** The fields of a service as the add and edit screens send them, around the action. */
+/**
+ * The fields of a service as the add and edit screens send them, around the action. The edit
+ * screen sends the discount choice back as the record gave it until the owner makes one.
+ */
 const serviceForm = <const A extends string>(action: ActionSchema<A>) => ({
   owner_id: id,
   service_name: name,
   service_duration: serviceDuration,
   service_description: description,
   regular_price: price,
-  discount_enable: zeroOrOne,
+  discount_enable: loadedZeroOrOne,
   action,
   discount_price: optionalPrice,
   service_photo: optionalFileName,
@@ -239,10 +263,11 @@ export const protocol = {
       ]),
     },
   }),
-  // Start-up routing sends the action first, the settings screens the owner id first.
   'api/get_schedule': endpoint({
     action: 'getSchedule',
-    request: (action) => v.object({ action, owner_id: id }),
+    request: (action) => v.object({ owner_id: id, action }),
+    // The settings screens send the owner id first, start-up routing the action first.
+    orders: { settings: ['owner_id', 'action'], startupRouting: ['action', 'owner_id'] },
     // A record with no fields: the owner still has to set a schedule up.
     reply: { data: v.union([noFields, schedule]) },
   }),
@@ -273,10 +298,12 @@ export const protocol = {
       }),
     reply: createdId,
   }),
-  // The quit screen sends the id first, the edit screens the action first.
   'api/get_owner_by_id': endpoint({
     action: 'getOwner',
-    request: (action) => v.object({ id, action }),
+    request: (action) => v.object({ action, id }),
+    // The two edit screens send the action first; the shared service that the quit screen
+    // reads the business name through sends the id first.
+    orders: { editScreens: ['action', 'id'], servicesService: ['id', 'action'] },
     reply: {
       message: passedOnMessage,
       data: v.object({
@@ -316,8 +343,9 @@ export const protocol = {
         business_address: address,
         business_description: description,
         business_state: stateName,
-        // A plain text field here, sent as the record held it or as typed.
-        business_zip: text(20),
+        // A plain text field here, sent as typed or, unchanged, as the record gave it: a
+        // record may hold the ZIP as a number.
+        business_zip: textOrNumber(20),
         business_latitude: number(-90, 90),
         business_longitude: number(-180, 180),
         owner_id: id,
@@ -612,5 +640,7 @@ export type RequestInput<P extends EndpointPath> = v.InferOutput<Protocol[P]['re
 export type Reply<P extends EndpointPath> = v.InferOutput<Protocol[P]['reply']>;
 /** The `data` of a successful reply. */
 export type ReplyData<P extends EndpointPath> = Reply<P> extends { data: infer D } ? D : undefined;
+/** The callers of an endpoint that send its fields each in their own order. */
+export type Caller<P extends EndpointPath> = keyof Protocol[P]['orders'] & string;
 
 export const ENDPOINT_PATHS = Object.keys(protocol) as EndpointPath[];

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { deviceToken, id, phoneNumber } from './fields';
+import { deviceToken, id, loadedZeroOrOne, phoneNumber, textOrNumber } from './fields';
 import { refusalMessage } from './refusal';
 import { isPhoneNumber } from './values';
 
@@ -103,5 +103,48 @@ describe('nullable texts', () => {
     [{ device_token: 'x'.repeat(4097) }, 'The field device_token is too long.'],
   ])('refuses %j', (body, message) => {
     expect(read('device_token', deviceToken, body)).toEqual({ refused: message });
+  });
+});
+
+describe('values an edit screen sends back as the record gave them', () => {
+  const price = textOrNumber(20);
+
+  it.each<[unknown, unknown]>([
+    ['30', '30'],
+    [30, 30],
+    [12.5, 12.5],
+    ['1,200', '1,200'],
+  ])('takes a price or ZIP sent as %j as it came', (value, expected) => {
+    expect(read('regular_price', price, { regular_price: value })).toEqual({ value: expected });
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, 'The field regular_price is required.'],
+    [null, 'The field regular_price is required.'],
+    ['', 'The field regular_price is required.'],
+    [Number.POSITIVE_INFINITY, 'The field regular_price must be a text or a number.'],
+    [true, 'The field regular_price must be a text or a number.'],
+    [['30'], 'The field regular_price must be a text or a number.'],
+    ['9'.repeat(21), 'The field regular_price is too long.'],
+  ])('refuses %j', (value, message) => {
+    const body = value === undefined ? {} : { regular_price: value };
+    expect(read('regular_price', price, body)).toEqual({ refused: message });
+  });
+
+  it.each<[unknown, number]>([
+    [1, 1],
+    ['1', 1],
+    [0, 0],
+    ['0', 0],
+  ])('reads the discount choice %j as %d', (value, expected) => {
+    expect(read('discount_enable', loadedZeroOrOne, { discount_enable: value })).toEqual({
+      value: expected,
+    });
+  });
+
+  it.each([2, '2', true, 'on', ' 1'])('refuses the discount choice %j', (value) => {
+    expect(read('discount_enable', loadedZeroOrOne, { discount_enable: value })).toEqual({
+      refused: 'The field discount_enable must be 0 or 1.',
+    });
   });
 });

@@ -71,6 +71,28 @@ export function optionalText(maxLength: number) {
   return v.optional(v.pipe(v.string('must be a text'), v.maxLength(maxLength, 'is too long')));
 }
 
+/**
+ * A value an edit screen sends back as the record gave it until the user changes it: a JSON
+ * number (a record may hold one) or a text, which is what the user types.
+ */
+const textOrNumberValue = (maxLength: number) =>
+  v.union(
+    [
+      v.pipe(v.string(), v.maxLength(maxLength, 'is too long')),
+      v.pipe(v.number(), v.finite('must be a text or a number')),
+    ],
+    'must be a text or a number',
+  );
+
+export function textOrNumber(maxLength: number) {
+  return required(textOrNumberValue(maxLength));
+}
+
+/** The same, left out when the form has none. */
+export function optionalTextOrNumber(maxLength: number) {
+  return v.optional(textOrNumberValue(maxLength));
+}
+
 /** Push tokens of the two platforms are well under this; the limit only keeps junk out. */
 export const deviceToken = nullableText(4096);
 export const deviceType = nullableText(32);
@@ -105,8 +127,16 @@ export const settingSwitch = v.optional(
   ),
 );
 
-/** A 0/1 choice sent as a JSON number. */
-export const zeroOrOne = required(v.picklist([0, 1], 'must be 0 or 1'));
+/**
+ * A 0/1 choice that an edit screen sends back as the record gave it, the number or its text,
+ * until the user makes the choice; read as the number either way.
+ */
+export const loadedZeroOrOne = required(
+  v.pipe(
+    v.picklist([0, 1, '0', '1'], 'must be 0 or 1'),
+    v.transform((value) => (value === 1 || value === '1' ? 1 : 0)),
+  ),
+);
 
 /** A file name the server made for an uploaded photo: no folders, no leading dot. */
 const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;

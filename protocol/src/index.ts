@@ -1,5 +1,5 @@
 export * from './endpoints';
 export { refusalMessage } from './refusal';
-export { requestFields } from './shape';
+export { callersOf, requestFields } from './shape';
 export * from './values';
 export * from './weekSchedule';

@@ -1,4 +1,4 @@
-import { type EndpointPath, protocol } from './endpoints';
+import { type Caller, type EndpointPath, protocol } from './endpoints';
 
 interface WithEntries {
   readonly entries: Readonly<Record<string, unknown>>;
@@ -22,9 +22,23 @@ function namesOf(schema: unknown, names: string[]): void {
   }
 }
 
-/** The fields a request may carry, in the order the app sends them. */
-export function requestFields(path: EndpointPath): readonly string[] {
+/**
+ * The fields a request may carry, in the order the app sends them; for an endpoint whose
+ * callers each have their own order, in the order of the caller named.
+ */
+export function requestFields<P extends EndpointPath>(path: P, caller?: Caller<P>): readonly string[] {
+  if (caller !== undefined) {
+    const orders: Readonly<Record<string, readonly string[]>> = protocol[path].orders;
+    const order = orders[caller];
+    if (order === undefined) throw new Error(`${path} records no order of ${caller}.`);
+    return order;
+  }
   const names: string[] = [];
   namesOf(protocol[path].request, names);
   return names;
+}
+
+/** The callers of an endpoint that send its fields each in their own order; none for most. */
+export function callersOf<P extends EndpointPath>(path: P): readonly Caller<P>[] {
+  return Object.keys(protocol[path].orders) as Caller<P>[];
 }

@@ -97,6 +97,23 @@ describe('the notifications', () => {
     expect(controller.notifications.map((item) => item.id)).toEqual(['2', '3']);
   });
 
+  it.each([
+    ['', false],
+    ['0', false],
+    [' 0 ', false],
+    ['0.0', true],
+    ['abc', true],
+  ])('"Send" with the reason %j declines: %s', async (typed, sends) => {
+    const { server, controller } = await openScreen();
+    await controller.approve(DECLINE, row(controller, 0));
+    server.on('api/notification_approval', success());
+    await controller.sendReason(typed);
+    expect(controller.declining === null).toBe(sends);
+    expect(server.bodiesOf('api/notification_approval').map((body) => body.reason)).toEqual(
+      sends ? [typed] : [],
+    );
+  });
+
   it('closing the popup sends nothing', async () => {
     const { server, controller } = await openScreen();
     await controller.approve(DECLINE, row(controller, 0));

@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import { acceptBooking, declineBooking, getNotificationList, type NotificationIds } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
+import { empty } from '../core/valueTests';
 import { idOf } from './bookingsController';
 import { type RowRecord, rowsOf, withBookingTime } from './rows';
 
@@ -77,7 +78,8 @@ export class NotificationsController extends Controller {
   async sendReason(text: string): Promise<void> {
     const reason = text.trim().slice(0, REASON_MAX_LENGTH);
     const notification = this.declining;
-    if (reason === '' || notification === null) return;
+    // A reason of spaces, or of "0", is none.
+    if (empty(reason) || notification === null) return;
     this.declining = null;
     this.changed();
     const reply = await this.services.api.post(declineBooking(idsOf(notification), reason));

@@ -6,7 +6,7 @@ import {
   checkUnregisteredExpert,
   getExpertInfo,
   getOwnerInfo,
-  getSchedule,
+  getScheduleForRouting,
 } from './requests';
 import type { PlainScreenId } from './screens';
 import type { SessionStore } from './sessionStore';
@@ -122,7 +122,7 @@ export class StartupRouter {
   }
 
   private async schedule(): Promise<void> {
-    const reply = await this.deps.api.post(getSchedule(this.deps.store.getOrNull('ownerId')));
+    const reply = await this.deps.api.post(getScheduleForRouting(this.deps.store.getOrNull('ownerId')));
     // A refused schedule check leaves the user where they are.
     if (outcomeOf(reply) !== 'success') return;
     const schedule = reply.data;

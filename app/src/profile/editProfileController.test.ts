@@ -55,7 +55,7 @@ describe('opening an edit screen', () => {
     await settle();
 
     expect(server.requests.map((request) => [request.endpoint, request.raw])).toEqual([
-      ['api/get_owner_by_id', bodyText({ id: '7', action: 'getOwner' })],
+      ['api/get_owner_by_id', bodyText({ action: 'getOwner', id: '7' })],
       ['api/get_states', bodyText({ action: 'getStates' })],
     ]);
     expect(services.overlay.visible).toBe(false);
@@ -211,6 +211,36 @@ describe('"Update" on the business screen', () => {
     ]);
     expect(dialogs.alerts).toEqual(['Business updated successfully.']);
     expect(services.overlay.visible).toBe(false);
+  });
+
+  it.each<[string, unknown, string, unknown]>([
+    ['a number', 10001, '10001', 10001],
+    ['a text', '02134', '02134', '02134'],
+    ['a text with spaces', ' 02134 ', '02134', ' 02134 '],
+  ])('sends back a ZIP the record gave as %s as it came', async (_, zip, geocoded, sent) => {
+    const { edit, server } = openEdit(success({ ...RECORD, business_zip: zip }));
+    await settle();
+    server.on('api/geocode', success([HARVARD]));
+    server.on('api/update_business', success());
+
+    await edit.updateBusiness();
+
+    expect(server.bodiesOf('api/geocode')[0]?.address).toBe(
+      `1 Harvard Ave , Massachusetts , ${geocoded} , US `,
+    );
+    expect(server.bodiesOf('api/update_business')[0]?.business_zip).toEqual(sent);
+  });
+
+  it('sends a ZIP the owner edited as typed, trimmed, also when it reads as the loaded number', async () => {
+    const { edit, server } = openEdit(success({ ...RECORD, business_zip: 10001 }));
+    await settle();
+    server.on('api/geocode', success([HARVARD]));
+    server.on('api/update_business', success());
+
+    type(edit, { business_zip: ' 10001 ' });
+    await edit.updateBusiness();
+
+    expect(server.bodiesOf('api/update_business')[0]?.business_zip).toBe('10001');
   });
 
   it('geocodes a typed ZIP as typed', async () => {

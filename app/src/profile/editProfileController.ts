@@ -9,7 +9,7 @@ import { isSuccess, photoUrl } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isBusinessPhone, validateEmail } from '../core/formats';
 import type { PhotoSource } from '../core/photoCamera';
-import { getOwnerById, getStates, updateBusiness, updateProfile } from '../core/requests';
+import { getOwnerToEdit, getStates, updateBusiness, updateProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { field } from '../core/valueTests';
@@ -84,6 +84,8 @@ type EditProfileServices = Pick<
 export class EditProfileController extends Controller {
   /** The record's values, then what was typed over them, white space included. */
   private readonly values: Partial<Record<EditField, string>> = {};
+  /** The ZIP as the record gave it, a number or a text, sent back until the owner edits it. */
+  private loadedZip: string | number | undefined;
   private photoNames: Partial<Record<PhotoKind, unknown>> = {};
   private _states: readonly string[] = [];
   private readonly previews: Partial<Record<PhotoKind, string>> = {};
@@ -108,13 +110,15 @@ export class EditProfileController extends Controller {
   private async load(): Promise<void> {
     const { api, overlay } = this.services;
     overlay.show();
-    const reply = await api.post(getOwnerById(this.ownerId));
+    const reply = await api.post(getOwnerToEdit(this.ownerId));
     if (!isSuccess(reply)) return;
     overlay.hide();
     for (const name of EDIT_FIELDS) {
       const value = heldValue(field(reply.data, name));
       if (value !== undefined) this.values[name] = value;
     }
+    const zip = field(reply.data, 'business_zip');
+    if (heldValue(zip) !== undefined) this.loadedZip = zip as string | number;
     // A description never written is stored as the text "null".
     if (this.values.business_description === 'null') this.values.business_description = '';
     this.photoNames = {
@@ -141,6 +145,7 @@ export class EditProfileController extends Controller {
 
   setText(name: EditField, text: string): void {
     this.values[name] = text;
+    if (name === 'business_zip') this.loadedZip = undefined;
     this.changed();
   }
 
@@ -231,7 +236,7 @@ export class EditProfileController extends Controller {
           business_address,
           business_description,
           business_state,
-          business_zip,
+          business_zip: this.loadedZip ?? business_zip,
         },
         place.candidates[0],
         this.ownerId,

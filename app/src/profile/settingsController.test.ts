@@ -57,7 +57,7 @@ describe('opening settings or the schedule edit', () => {
 
     expect(app.server.requests.map((request) => [request.endpoint, request.raw])).toEqual([
       ['api/get_timezone', bodyText({ action: 'getTimezone' })],
-      ['api/get_schedule', bodyText({ action: 'getSchedule', owner_id: '7' })],
+      ['api/get_schedule', bodyText({ owner_id: '7', action: 'getSchedule' })],
     ]);
     expect(app.services.overlay.visible).toBe(false);
     // The number 1 and the text "1" are both on; anything else is off.

@@ -203,6 +203,8 @@ describe('api/update_business', () => {
     ['the digits the set-up left of a leading zero', '2134', '02134'],
     ['the four-digit extension', '97201-1234', '97201'],
     ['white space around', ' 97201 ', '97201'],
+    ['a number, as a record may hold it', 10001, '10001'],
+    ['a number that lost its leading zero', 2134, '02134'],
   ])('keeps a ZIP sent as %s as five-digit text', async (_case, zip, stored) => {
     const owner = await makeOwner(t.db, { business_photo: 'b1.jpg' });
 
@@ -230,7 +232,9 @@ describe('api/update_business', () => {
       { business_state: 'Atlantis' },
       'The field business_state is not a state of the list.',
     ],
-    ['a ZIP as a number', { business_zip: 2134 }, undefined],
+    ['a ZIP as a number of two digits', { business_zip: 12 }, 'The field business_zip is not a US ZIP code.'],
+    ['a ZIP as a fraction', { business_zip: 2134.5 }, 'The field business_zip is not a US ZIP code.'],
+    ['a ZIP as a list', { business_zip: ['02134'] }, 'The field business_zip must be a text or a number.'],
   ])('refuses %s and changes nothing', async (_case, overrides, message) => {
     const owner = await makeOwner(t.db);
     const before = await dumpTables(t.db);

@@ -290,6 +290,42 @@ describe('api/edit_service', () => {
     });
   });
 
+  it('stores prices and a discount choice sent back as the record gave them, numbers and texts', async () => {
+    const owner = await makeOwner(t.db);
+    const service = await makeService(t.db, { owner_id: owner.id });
+
+    const reply = await t.post(
+      'edit_service',
+      editForm(service.id, owner.id, { regular_price: 30, discount_enable: '1', discount_price: 20.5 }),
+    );
+
+    expect(reply.body).toEqual({ status: 'success' });
+    const stored = await t.post('get_service', { service_id: String(service.id), action: 'getService' });
+    expect(stored.body.data).toMatchObject({
+      regular_price: '30',
+      discount_enable: 1,
+      discount_price: '20.5',
+    });
+  });
+
+  it.each([
+    [{ regular_price: -5 }, 'The field regular_price must be an amount in dollars, such as 12.50.'],
+    [
+      { discount_enable: 1, discount_price: 1e21 },
+      'The field discount_price must be an amount in dollars, such as 12.50.',
+    ],
+    [{ discount_enable: '2' }, 'The field discount_enable must be 0 or 1.'],
+  ])('refuses %j sent back and changes nothing', async (fields, message) => {
+    const owner = await makeOwner(t.db);
+    const service = await makeService(t.db, { owner_id: owner.id });
+    const before = await dumpTables(t.db);
+    expect((await t.post('edit_service', editForm(service.id, owner.id, fields))).body).toEqual({
+      status: 'error',
+      message,
+    });
+    expect(await dumpTables(t.db)).toEqual(before);
+  });
+
   it('replaces the photo with a new upload', async () => {
     const owner = await makeOwner(t.db);
     const service = await makeService(t.db, { owner_id: owner.id, service_photo: await uploadedPhoto() });
@@ -333,6 +369,11 @@ describe('a stored price', () => {
     ['1,2345', undefined],
     ['12,', undefined],
     ['1e3', undefined],
+    [30, '30'],
+    [12.5, '12.5'],
+    [0, '0'],
+    [-5, undefined],
+    [1e21, undefined],
   ])('of %j is %j', (typed, stored) => {
     expect(storedPrice(typed)).toBe(stored);
   });

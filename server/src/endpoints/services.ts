@@ -29,11 +29,12 @@ const DOLLARS = /^(?:\d{1,3}(?:,\d{3})+|\d*)(?:\.\d*)?$/;
 
 /**
  * A price as the form sent it, as it is stored: the text as typed without its thousands
- * separators, so that every stored price reads as a number wherever it is shown. Undefined
- * for a text that is no amount of dollars (a lone minus, "$12", "1,20").
+ * separators, so that every stored price reads as a number wherever it is shown. The edit
+ * form sends a price it loaded as a number back as that number, which is stored as its
+ * digits. Undefined for what is no amount of dollars (a lone minus, "$12", "1,20", -5).
  */
-export function storedPrice(text: string): string | undefined {
-  const trimmed = text.trim();
+export function storedPrice(sent: string | number): string | undefined {
+  const trimmed = typeof sent === 'number' ? String(sent) : sent.trim();
   if (!DOLLARS.test(trimmed) || !/\d/.test(trimmed)) return undefined;
   return trimmed.replaceAll(',', '');
 }

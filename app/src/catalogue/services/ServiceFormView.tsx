@@ -4,6 +4,7 @@ import {
   HOURS,
   MINUTES,
   type ServiceFormModel,
+  shownServiceName,
   serviceFormTexts as texts,
 } from './serviceForm';
 import './services.css';
@@ -65,9 +66,7 @@ export function ServiceFormView({
   onSubmit,
 }: ServiceFormProps) {
   const values = form.values;
-  const name = values.serviceName ?? '';
-  // A loaded name the catalogue lacks stays on offer, so the list shows the name that will be sent.
-  const names = name === '' || serviceNames.includes(name) ? serviceNames : [...serviceNames, name];
+  const name = shownServiceName(values.serviceName, serviceNames);
   return (
     <div className="service-form">
       <button type="button" className="service-photo-card" onClick={onPhoto} aria-label="Service photo">
@@ -82,7 +81,7 @@ export function ServiceFormView({
           id="service_name"
           label={texts.serviceName}
           first={texts.selectName}
-          entries={names}
+          entries={serviceNames}
           value={name}
           onChange={(value) => form.setServiceName(value)}
         />

@@ -3,6 +3,7 @@ import { picture } from '../../core/testing/fakePhotos';
 import { failure, json, never, success } from '../../core/testing/fakeServer';
 import { bodyText, makeTestApp, settle } from '../../core/testing/harness';
 import { ServiceEditController } from './serviceEditController';
+import { shownServiceName } from './serviceForm';
 
 const OWNER = { phoneNumber: '5551234567', userType: 'owner', ownerId: '41' };
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
@@ -57,6 +58,7 @@ describe('editing a service', () => {
       discountEnable: 1,
       discountPrice: '60',
       servicePhoto: 'f00d.jpg',
+      asLoaded: { regular_price: '80', discount_price: '60', discount_enable: 1 },
     });
     expect(controller.photo).toBe('https://velora.test/img/service/f00d.jpg');
     expect(controller.serviceNames).toEqual(['Haircut', 'Massage']);
@@ -89,6 +91,97 @@ describe('editing a service', () => {
       }),
     );
     expect(screen.services.nav.current?.screen).toBe('owner.services');
+  });
+
+  it('sends prices and the discount choice back with the types the record gave them', async () => {
+    const screen = await openEdit({
+      ...discounted,
+      regular_price: 30,
+      discount_price: 20,
+      discount_enable: '1',
+    });
+    expect(screen.controller.form.values).toMatchObject({
+      regularPrice: '30',
+      discountPrice: '20',
+      discountEnable: 1,
+    });
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject({
+      regular_price: 30,
+      discount_enable: '1',
+      discount_price: 20,
+    });
+  });
+
+  it.each<[string, (screen: EditScreen) => void, Record<string, unknown>]>([
+    [
+      'a changed regular price',
+      ({ controller }) => controller.form.setRegularPrice(' 35 '),
+      { regular_price: '35', discount_enable: '1', discount_price: 20 },
+    ],
+    [
+      'a regular price typed back to what it was',
+      ({ controller }) => controller.form.setRegularPrice('30'),
+      { regular_price: '30', discount_enable: '1', discount_price: 20 },
+    ],
+    [
+      'a changed discounted price',
+      ({ controller }) => controller.form.setDiscountPrice('25'),
+      { regular_price: 30, discount_enable: '1', discount_price: '25' },
+    ],
+    [
+      'the loaded choice chosen again',
+      ({ controller }) => controller.form.setDiscountEnable(1),
+      { regular_price: 30, discount_enable: 1, discount_price: 20 },
+    ],
+  ])('sends %s as the form holds it and the rest as loaded', async (_, change, sent) => {
+    const screen = await openEdit({
+      ...discounted,
+      regular_price: 30,
+      discount_price: 20,
+      discount_enable: '1',
+    });
+    change(screen);
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject(sent);
+  });
+
+  it.each([
+    ['the number 0', 0],
+    ['the text "0"', '0'],
+  ])('asks for a regular price when the record holds %s', async (_, price) => {
+    const screen = await openEdit({ ...discounted, regular_price: price });
+    await update(screen);
+    expect(screen.dialogs.alerts).toEqual(['Please enter regular price']);
+  });
+
+  it('sends the shown choice for a loaded discount flag that is no choice', async () => {
+    const screen = await openEdit({ ...plain, discount_enable: null });
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service')[0]).toMatchObject({ discount_enable: 0 });
+  });
+
+  it('shows the first entry for a loaded name the catalogue lacks, and sends that name until another is picked', async () => {
+    const screen = await openEdit({ ...discounted, service_name: 'Beard Trim' });
+    const { form, serviceNames } = screen.controller;
+    expect(serviceNames).toEqual(['Haircut', 'Massage']);
+    expect(shownServiceName(form.values.serviceName, serviceNames)).toBe('');
+    screen.server.on('api/edit_service', success(), success());
+    await update(screen);
+    expect(screen.dialogs.alerts).toEqual([]);
+
+    form.setServiceName('Haircut');
+    expect(shownServiceName(form.values.serviceName, serviceNames)).toBe('Haircut');
+    await update(screen);
+    expect(screen.server.bodiesOf('api/edit_service').map((body) => body.service_name)).toEqual([
+      'Beard Trim',
+      'Haircut',
+    ]);
+  });
+
+  it('shows a loaded name the catalogue offers chosen', async () => {
+    const { controller } = await openEdit();
+    expect(shownServiceName(controller.form.values.serviceName, controller.serviceNames)).toBe('Massage');
   });
 
   it.each([0, 1] as const)('accepts a regular price of 1,200 with discount_enable %i', async (choice) => {

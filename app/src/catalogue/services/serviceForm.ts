@@ -1,4 +1,4 @@
-import type { ServiceForm } from '../../core/requests';
+import type { SentDiscountChoice, SentPrice, ServiceForm } from '../../core/requests';
 import { empty, field } from '../../core/valueTests';
 import type { PhotoSlot } from '../photos/photoFlow';
 
@@ -42,6 +42,16 @@ export function isMoneyText(text: string): boolean {
 
 export type DiscountChoice = 0 | 1;
 
+/**
+ * The values of a loaded service that the edit screen sends back as the record gave them, a
+ * number as a number, until the owner changes the field or touches a discount choice.
+ */
+export interface AsLoaded {
+  readonly regular_price?: SentPrice;
+  readonly discount_price?: SentPrice;
+  readonly discount_enable?: SentDiscountChoice;
+}
+
 /** What the form holds. A text never touched is undefined; one that was emptied is ''. */
 export interface ServiceFormValues {
   readonly serviceName?: string;
@@ -55,6 +65,8 @@ export interface ServiceFormValues {
   readonly discountPrice?: string;
   /** The stored file's name of the uploaded photo, or ''. */
   readonly servicePhoto: string;
+  /** Only on the edit screen, for the fields the owner has not changed yet. */
+  readonly asLoaded?: AsLoaded;
 }
 
 export const EMPTY_SERVICE_FORM: ServiceFormValues = {
@@ -79,11 +91,30 @@ export function discountChoice(value: unknown): DiscountChoice {
   return Number.parseInt(String(value), 10) === 1 ? 1 : 0;
 }
 
+/** A price of a record as it goes back: a text or a finite number, as it came. */
+function loadedPrice(value: unknown): SentPrice | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+/** A discount choice of a record as it goes back; a value that is no choice goes as the one shown. */
+function loadedChoice(value: unknown): SentDiscountChoice | undefined {
+  return value === 0 || value === 1 || value === '0' || value === '1' ? value : undefined;
+}
+
+/** The entries of `record` whose value is defined. */
+function defined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
 /** The form of a loaded service record, as the edit screen fills it. */
 export function formOfRecord(record: unknown): ServiceFormValues {
   const [hours = '', minutes = ''] = (loadedText(field(record, 'service_duration')) ?? '').split(':');
   const discountEnable = discountChoice(field(record, 'discount_enable'));
   const photo = field(record, 'service_photo');
+  // The discounted price is taken only from a service whose discount is on.
+  const discountPrice = discountEnable === 1 ? field(record, 'discount_price') : undefined;
   return {
     serviceName: loadedText(field(record, 'service_name')),
     hours,
@@ -91,10 +122,23 @@ export function formOfRecord(record: unknown): ServiceFormValues {
     description: loadedText(field(record, 'service_description')),
     regularPrice: loadedText(field(record, 'regular_price')),
     discountEnable,
-    // The discounted price is taken only from a service whose discount is on.
-    discountPrice: discountEnable === 1 ? loadedText(field(record, 'discount_price')) : undefined,
+    discountPrice: loadedText(discountPrice),
     servicePhoto: empty(photo) ? '' : (loadedText(photo) ?? ''),
+    asLoaded: defined({
+      regular_price: loadedPrice(field(record, 'regular_price')),
+      discount_price: loadedPrice(discountPrice),
+      discount_enable: loadedChoice(field(record, 'discount_enable')),
+    }),
   };
+}
+
+/**
+ * The entry the "Service Name" list shows chosen: the form's name when the catalogue offers
+ * it, else the first entry, "-- Select --" (the empty text). A loaded name that the catalogue
+ * lacks is still what the form holds and sends until the owner picks another.
+ */
+export function shownServiceName(name: string | undefined, catalogue: readonly string[]): string {
+  return name !== undefined && catalogue.includes(name) ? name : '';
 }
 
 /** The names of the catalogue that `api/get_service_list` answered, in its order. */
@@ -136,6 +180,12 @@ export class ServiceFormModel implements PhotoSlot {
     this.fill({ ...this._values, ...change });
   }
 
+  /** From now on the field goes out as the form holds it, no longer as loaded. */
+  private changedFromLoaded(name: keyof AsLoaded): Partial<ServiceFormValues> {
+    const { [name]: _dropped, ...rest } = this._values.asLoaded ?? {};
+    return this._values.asLoaded === undefined ? {} : { asLoaded: rest };
+  }
+
   setServiceName(name: string): void {
     this.set({ serviceName: name });
   }
@@ -153,15 +203,15 @@ export class ServiceFormModel implements PhotoSlot {
   }
 
   setRegularPrice(text: string): void {
-    this.set({ regularPrice: text });
+    this.set({ regularPrice: text, ...this.changedFromLoaded('regular_price') });
   }
 
   setDiscountEnable(choice: DiscountChoice): void {
-    this.set({ discountEnable: choice });
+    this.set({ discountEnable: choice, ...this.changedFromLoaded('discount_enable') });
   }
 
   setDiscountPrice(text: string): void {
-    this.set({ discountPrice: text });
+    this.set({ discountPrice: text, ...this.changedFromLoaded('discount_price') });
   }
 
   showPreview(preview: string): void {
@@ -181,15 +231,14 @@ export class ServiceFormModel implements PhotoSlot {
   firstProblem(checkPriceFormat: boolean): string | undefined {
     const values = this._values;
     const serviceName = trimmed(values.serviceName);
-    const regularPrice = trimmed(values.regularPrice);
+    const regularPrice = trimmed(values.regularPrice) ?? '';
     // "-- Select --" stands for the empty text.
     if (serviceName === undefined || serviceName === '') return serviceFormTexts.selectServiceName;
     if (this.durationText === '00:00') return serviceFormTexts.enterDuration;
-    if (regularPrice === undefined || regularPrice === '') return serviceFormTexts.enterRegularPrice;
-    const description = trimmed(values.description);
-    if (description === undefined || description === '') return serviceFormTexts.enterDescription;
-    const discountPrice = trimmed(values.discountPrice);
-    if (values.discountEnable === 1 && (discountPrice === undefined || discountPrice === '')) {
+    // A price or description of "0" is as good as none.
+    if (empty(regularPrice)) return serviceFormTexts.enterRegularPrice;
+    if (empty(trimmed(values.description))) return serviceFormTexts.enterDescription;
+    if (values.discountEnable === 1 && empty(trimmed(values.discountPrice))) {
       return serviceFormTexts.enterDiscountedPrice;
     }
     if (checkPriceFormat && values.discountEnable !== 1 && !isMoneyText(regularPrice)) {
@@ -198,16 +247,20 @@ export class ServiceFormModel implements PhotoSlot {
     return undefined;
   }
 
-  /** The fields of the add and edit requests; the two optional ones go only when they hold text. */
+  /**
+   * The fields of the add and edit requests; the two optional ones go only when they are not
+   * empty. What the edit screen loaded goes back as it came until the owner changes it.
+   */
   request(): ServiceForm {
     const values = this._values;
+    const asLoaded = values.asLoaded ?? {};
     return {
       service_name: trimmed(values.serviceName) ?? '',
       service_duration: this.durationText,
       service_description: trimmed(values.description) ?? '',
-      regular_price: trimmed(values.regularPrice) ?? '',
-      discount_enable: values.discountEnable,
-      discount_price: trimmed(values.discountPrice) ?? '',
+      regular_price: asLoaded.regular_price ?? trimmed(values.regularPrice) ?? '',
+      discount_enable: asLoaded.discount_enable ?? values.discountEnable,
+      discount_price: asLoaded.discount_price ?? trimmed(values.discountPrice) ?? '',
       service_photo: values.servicePhoto,
     };
   }

@@ -301,6 +301,59 @@ describe('adding a service', () => {
     expect(screen.server.bodiesOf('api/add_service')[0]?.service_duration).toBe(duration);
   });
 
+  // What the checks and the optional fields count as empty: "0" too, once trimmed; "0.0" is not.
+  const emptiness: [string, string | undefined, string | undefined, string | undefined][] = [
+    ['', 'Please enter regular price', 'Please enter description', 'Please enter discounted price'],
+    ['0', 'Please enter regular price', 'Please enter description', 'Please enter discounted price'],
+    [' 0 ', 'Please enter regular price', 'Please enter description', 'Please enter discounted price'],
+    ['0.0', undefined, undefined, undefined],
+    ['abc', 'Please enter valid price format', undefined, undefined],
+  ];
+
+  it.each(emptiness)(
+    'with %j as the regular price, the description or the discounted price alerts %j, %j and %j',
+    async (typed, asPrice, asDescription, asDiscountPrice) => {
+      const cases: [(screen: AddScreen) => void, string | undefined][] = [
+        [({ controller }) => controller.form.setRegularPrice(typed), asPrice],
+        [({ controller }) => controller.form.setDescription(typed), asDescription],
+        [
+          ({ controller }) => {
+            controller.form.setDiscountEnable(1);
+            controller.form.setDiscountPrice(typed);
+          },
+          asDiscountPrice,
+        ],
+      ];
+      for (const [change, alert] of cases) {
+        const screen = await openAddScreen();
+        fillValid(screen);
+        change(screen);
+        await create(screen);
+        expect(screen.dialogs.alerts).toEqual(alert === undefined ? [] : [alert]);
+        expect(screen.server.bodiesOf('api/add_service')).toHaveLength(alert === undefined ? 1 : 0);
+      }
+    },
+  );
+
+  it.each([
+    ['0', false],
+    [' 0', false],
+    ['0.0', true],
+  ])(
+    'sends a discounted price of %j typed before "Disabled" only when it is not empty: %s',
+    async (typed, sent) => {
+      const screen = await openAddScreen();
+      fillValid(screen);
+      screen.controller.form.setDiscountEnable(1);
+      screen.controller.form.setDiscountPrice(typed);
+      screen.controller.form.setDiscountEnable(0);
+      await create(screen);
+      const body = screen.server.bodiesOf('api/add_service')[0];
+      if (sent) expect(body).toMatchObject({ discount_price: typed });
+      else expect(body).not.toHaveProperty('discount_price');
+    },
+  );
+
   it('sends the form whole, without the discount price and photo it does not hold, and returns to the list', async () => {
     const screen = await openAddScreen();
     screen.server.on('api/add_service', success());

@@ -4,7 +4,7 @@ import { isPhoneNumber } from '../../core/formats';
 import { getTeamList, sendInvite } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field } from '../../core/valueTests';
+import { empty, field } from '../../core/valueTests';
 
 export const teamTexts = {
   noMembers: 'Team members not available',
@@ -93,9 +93,10 @@ export class TeamController extends Controller {
   /** "Send Invite": the number goes out exactly as typed, separators and parentheses included. */
   async sendInvite(): Promise<void> {
     const { dialogs } = this.services;
-    // A field never touched counts as empty; white space around the number is dropped here.
+    // A field never touched counts as empty, and so does "0"; white space around the number
+    // is dropped here.
     const phoneNumber = (this._phoneNumber ?? '').trim();
-    if (phoneNumber === '') return dialogs.alert(teamTexts.enterPhoneNumber);
+    if (empty(phoneNumber)) return dialogs.alert(teamTexts.enterPhoneNumber);
     if (!isPhoneNumber(phoneNumber)) return dialogs.alert(teamTexts.enterValidPhoneNumber);
 
     const reply = await call(this.services, sendInvite(this.ownerId, phoneNumber));

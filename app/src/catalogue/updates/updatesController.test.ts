@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { picture } from '../../core/testing/fakePhotos';
-import { failure, json, type ScriptedAnswer, success } from '../../core/testing/fakeServer';
+import { failure, json, never, type ScriptedAnswer, success } from '../../core/testing/fakeServer';
 import { bodyText, makeTestApp, settle } from '../../core/testing/harness';
 import { UpdatesController } from './updatesController';
 
@@ -178,6 +178,24 @@ describe('posting', () => {
     await settle();
     expect(server.requests.filter((r) => r.raw.includes('addUpdates')).map((r) => r.raw)).toEqual([body]);
     expect(services.nav.current?.screen).toBe('owner.updates');
+  });
+
+  it.each([
+    ['', true],
+    ['0', true],
+    [' 0 ', true],
+    ['0.0', false],
+    ['abc', false],
+  ])('with the description %j alerts "Please enter description": %s', async (typed, alerts) => {
+    const { controller, dialogs, server } = await postScreen();
+    server.on('api/add_updates', never);
+    controller.setDescription(typed);
+    void controller.postUpdates();
+    await settle();
+    expect(dialogs.alerts).toEqual(alerts ? ['Please enter description'] : []);
+    expect(server.bodiesOf('api/add_updates').map((body) => body.updates_description)).toEqual(
+      alerts ? [] : [typed],
+    );
   });
 
   it('stays on the form with its entries when the post is refused', async () => {

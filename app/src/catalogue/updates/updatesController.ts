@@ -3,7 +3,7 @@ import { Controller } from '../../core/controller';
 import { addUpdates, deleteUpdates } from '../../core/requests';
 import { call, whileLoading } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field } from '../../core/valueTests';
+import { empty, field } from '../../core/valueTests';
 import { createPhotoFlow, PHOTO_AREAS, type PhotoFlow, type PhotoOutcome } from '../photos/photoFlow';
 import { createUpdatesService } from '../updatesService';
 
@@ -160,8 +160,9 @@ export class UpdatesController extends Controller {
 
   /** "Post": a text is needed, a photo is not; a refusal keeps the form as it is. */
   async postUpdates(): Promise<void> {
+    // A description of "0" is as good as none.
     const description = (this._description ?? '').trim();
-    if (description === '') return this.services.dialogs.alert(updatesTexts.enterDescription);
+    if (empty(description)) return this.services.dialogs.alert(updatesTexts.enterDescription);
     const reply = await call(this.services, addUpdates(this.ownerId, description, this.updatesPhoto));
     if (!isSuccess(reply)) return;
     this.services.nav.open('owner.updates');

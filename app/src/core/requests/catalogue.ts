@@ -1,3 +1,4 @@
+import { empty } from '../valueTests';
 import { request, type ServerId, type Stored } from './request';
 
 export const getAllServices = (ownerId: Stored) =>
@@ -9,21 +10,28 @@ export const getServiceList = () => request('api/get_service_list', { action: 'g
 export const getService = (serviceId: ServerId) =>
   request('api/get_service', { service_id: serviceId, action: 'getService' });
 
+/** A price as typed, or as the edit screen loaded it: a record may hold a number. */
+export type SentPrice = string | number;
+
+/** The discount choice as made, or as the edit screen loaded it: the number or its text. */
+export type SentDiscountChoice = 0 | 1 | '0' | '1';
+
 export interface ServiceForm {
   readonly service_name: string;
   /** "hh:mm". */
   readonly service_duration: string;
   readonly service_description: string;
-  readonly regular_price: string;
-  readonly discount_enable: 0 | 1;
-  /** Sent only when the field holds text, whatever the discount choice. */
-  readonly discount_price: string;
+  readonly regular_price: SentPrice;
+  readonly discount_enable: SentDiscountChoice;
+  /** Sent only when not empty, whatever the discount choice. */
+  readonly discount_price: SentPrice;
   /** Sent only when not empty. */
   readonly service_photo: string;
 }
 
-const whenNotEmpty = <K extends string>(name: K, value: string) =>
-  (value === '' ? {} : { [name]: value }) as Partial<Record<K, string>>;
+/** A field the add and edit requests (and a post to the wall) carry only when it is not empty. */
+const whenNotEmpty = <K extends string, V>(name: K, value: V) =>
+  (empty(value) ? {} : { [name]: value }) as Partial<Record<K, V>>;
 
 function serviceFields(form: ServiceForm) {
   return {

@@ -35,8 +35,13 @@ export const addProfile = (profile: NewOwnerProfile, place: Coordinates, phoneNu
     phone_number: phoneNumber,
   });
 
+/** The owner record as the shared service reads it: the id first. */
 export const getOwnerById = (ownerId: Stored) =>
   request('api/get_owner_by_id', { id: ownerId, action: 'getOwner' });
+
+/** The owner record as the two edit screens load it: the action first. */
+export const getOwnerToEdit = (ownerId: Stored) =>
+  request('api/get_owner_by_id', { action: 'getOwner', id: ownerId });
 
 export interface OwnerProfile {
   readonly profile_name: string;
@@ -60,8 +65,8 @@ export interface BusinessProfile {
   readonly business_address: string;
   readonly business_description: string;
   readonly business_state: string;
-  /** As the record held it, or as typed once edited. */
-  readonly business_zip: string;
+  /** As the record gave it, a number staying a number, or as typed once edited. */
+  readonly business_zip: string | number;
 }
 
 export const updateBusiness = (business: BusinessProfile, place: Coordinates, ownerId: Stored) =>

@@ -1,4 +1,4 @@
-import { type EndpointPath, protocol, requestFields } from '@velora/protocol';
+import { callersOf, type EndpointPath, protocol, requestFields } from '@velora/protocol';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import * as calls from './index';
@@ -36,6 +36,7 @@ const examples: { readonly [Name in CallName]: () => ApiRequest } = {
   getOwnerInfo: () => calls.getOwnerInfo('5551234567', device),
   getExpertInfo: () => calls.getExpertInfo('5551234567'),
   getSchedule: () => calls.getSchedule('12'),
+  getScheduleForRouting: () => calls.getScheduleForRouting('12'),
   getStates: () => calls.getStates(),
   addProfile: () =>
     calls.addProfile(
@@ -53,6 +54,7 @@ const examples: { readonly [Name in CallName]: () => ApiRequest } = {
       '5551234567',
     ),
   getOwnerById: () => calls.getOwnerById('12'),
+  getOwnerToEdit: () => calls.getOwnerToEdit('12'),
   updateProfile: () =>
     calls.updateProfile(
       { profile_name: 'Dana', profile_email: 'dana@lumen.example', profile_description: 'Colourist.' },
@@ -131,7 +133,22 @@ const examples: { readonly [Name in CallName]: () => ApiRequest } = {
   uploadUpdatesPhoto: () => calls.uploadUpdatesPhoto(photo),
 };
 
-const built = Object.entries(examples).map(([name, build]) => ({ name, ...build() }));
+/**
+ * The caller whose own order a call follows, for the endpoints whose callers each send the
+ * fields in their own order. Every such call names its caller.
+ */
+const callerOf: Partial<Record<CallName, string>> = {
+  getSchedule: 'settings',
+  getScheduleForRouting: 'startupRouting',
+  getOwnerById: 'servicesService',
+  getOwnerToEdit: 'editScreens',
+};
+
+const built = Object.entries(examples).map(([name, build]) => ({
+  name,
+  caller: callerOf[name as CallName],
+  ...build(),
+}));
 
 describe('the typed calls', () => {
   it('cover every endpoint of the protocol', () => {
@@ -148,9 +165,20 @@ describe('the typed calls', () => {
     },
   );
 
-  it.each(built)('$name sends its fields in the order of $endpoint', ({ endpoint, body }) => {
-    const order = requestFields(endpoint);
+  it.each(built)('$name sends its fields in the order of $endpoint', ({ endpoint, body, caller }) => {
+    const callers: readonly string[] = callersOf(endpoint);
+    if (callers.length > 0) expect(callers).toContain(caller);
+    else expect(caller).toBeUndefined();
+    const order = caller === undefined ? requestFields(endpoint) : requestFields(endpoint, caller as never);
     expect(Object.keys(body)).toEqual(order.filter((name) => Object.hasOwn(body, name)));
+  });
+
+  it("has a call for every caller's own order", () => {
+    const used = new Set(built.map((call) => `${call.endpoint} ${call.caller}`));
+    const recorded = Object.keys(protocol).flatMap((path) =>
+      callersOf(path as EndpointPath).map((caller) => `${path} ${caller}`),
+    );
+    expect(recorded.filter((order) => !used.has(order))).toEqual([]);
   });
 
   it('sends a key the store does not hold as JSON null, never leaving it out', () => {

@@ -1,6 +1,11 @@
 import { request, type Stored } from './request';
 
+/** The schedule and switches as the settings screens ask for them: the owner id first. */
 export const getSchedule = (ownerId: Stored) =>
+  request('api/get_schedule', { owner_id: ownerId, action: 'getSchedule' });
+
+/** The schedule check of start-up routing, which sends the action first. */
+export const getScheduleForRouting = (ownerId: Stored) =>
   request('api/get_schedule', { action: 'getSchedule', owner_id: ownerId });
 
 export const getTimezone = () => request('api/get_timezone', { action: 'getTimezone' });
