@@ -9,6 +9,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/connection';
+import { maxStoredId } from '../db/values';
 import type { ApiResponse, Failure } from '../envelope';
 import type { PushTransport } from '../push/transport';
 import type { RateLimits } from '../rateLimits';
@@ -66,12 +67,28 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
       expectAction(body, action);
       const parsed = v.safeParse(request, body, { abortEarly: true });
       if (!parsed.success) refuse(refusalMessage(parsed.issues[0]));
+      const unknownId = idPastTheColumns(parsed.output);
+      if (unknownId !== undefined) refuse(`The field ${unknownId} is not a known id.`);
       const outcome = await definition.run(parsed.output as RequestInput<P>, context);
       if (outcome.status !== 'success') return outcome;
       const { status, ...fields } = outcome;
       return { status, ...shape(fields) } as ApiResponse;
     },
   };
+}
+
+/**
+ * The id field, if any, whose id no row can have. Refused before the endpoint runs, so that
+ * both databases answer alike, where PostgreSQL would fail the query. Every id field of the
+ * protocol is named `id` or ends in `_id`, and parsing has made it a number.
+ */
+function idPastTheColumns(input: object): string | undefined {
+  for (const [name, value] of Object.entries(input)) {
+    if ((name === 'id' || name.endsWith('_id')) && typeof value === 'number' && value > maxStoredId) {
+      return name;
+    }
+  }
+  return undefined;
 }
 
 type Picker = (value: unknown) => unknown;
