@@ -22,7 +22,12 @@ import { type RequestLimit, ServingRefusal } from './http/requestLimit';
 import { type AppOrigins, crossOriginResource, registerSecurityHeaders } from './http/securityHeaders';
 import { serverOptions } from './http/serverOptions';
 import { type MetricsOptions, registerServing } from './http/serving';
-import { databaseRetryAfterSeconds, databaseUnavailableMessage, replyUnavailable } from './http/unavailable';
+import {
+  databaseRetryAfterSeconds,
+  databaseUnavailableMessage,
+  outageWarnings,
+  replyUnavailable,
+} from './http/unavailable';
 import { countTexts } from './metrics/countTexts';
 import { startPhotoSweeper } from './photos/photoSweeper';
 import type { Sweeper } from './photos/sweep';
@@ -110,10 +115,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     imageDir,
   });
 
+  const warnOfOutage = outageWarnings();
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isDatabaseUnavailable(error)) {
       // Nothing to trace: the database went away, not this request. What it was doing rolled back.
-      request.log.warn({ reason: errorText(error) }, 'the database is unavailable');
+      warnOfOutage(request.log, errorText(error));
       return replyUnavailable(reply, databaseRetryAfterSeconds, databaseUnavailableMessage);
     }
     if (error instanceof ServingRefusal) {

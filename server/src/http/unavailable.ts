@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { failure } from '../envelope';
 
 /**
@@ -21,4 +21,21 @@ export function replyUnavailable(reply: FastifyReply, retryAfterSeconds: number,
     .code(503)
     .header('retry-after', String(Math.max(1, Math.ceil(retryAfterSeconds))))
     .send(failure(message));
+}
+
+/**
+ * The log of requests turned away while the database is away: a warning a second at most,
+ * with how many were turned away since the last one, rather than a line for each of them.
+ */
+export function outageWarnings(intervalMs = 1_000): (log: FastifyBaseLogger, reason: string) => void {
+  let lastAt = Number.NEGATIVE_INFINITY;
+  let turnedAway = 0;
+  return (log, reason) => {
+    turnedAway += 1;
+    const now = Date.now();
+    if (now - lastAt < intervalMs) return;
+    log.warn({ reason, turnedAway }, 'the database is unavailable');
+    lastAt = now;
+    turnedAway = 0;
+  };
 }
