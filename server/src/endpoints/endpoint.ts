@@ -67,8 +67,8 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
       expectAction(body, action);
       const parsed = v.safeParse(request, body, { abortEarly: true });
       if (!parsed.success) refuse(refusalMessage(parsed.issues[0]));
-      const unknownId = idPastTheColumns(parsed.output);
-      if (unknownId !== undefined) refuse(`The field ${unknownId} is not a known id.`);
+      const beyond = beyondTheColumns(parsed.output);
+      if (beyond !== undefined) refuse(beyond);
       const outcome = await definition.run(parsed.output as RequestInput<P>, context);
       if (outcome.status !== 'success') return outcome;
       const { status, ...fields } = outcome;
@@ -78,18 +78,31 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
 }
 
 /**
- * The id field, if any, whose id no row can have. Refused before the endpoint runs, so that
- * both databases answer alike, where PostgreSQL would fail the query. Every id field of the
- * protocol is named `id` or ends in `_id`, and parsing has made it a number.
+ * What a request holds that the protocol accepts and the database cannot: refused before the
+ * endpoint runs, so that both databases answer alike where PostgreSQL would fail the query.
+ * - An id no row can have. Every id field of the protocol is named `id` or ends in `_id`,
+ *   and parsing has made it a number.
+ * - A push token too long for the index that keeps one registration per number and token:
+ *   PostgreSQL's index entries hold at most 2,704 bytes. The platforms' tokens are a few
+ *   hundred bytes at most.
  */
-function idPastTheColumns(input: object): string | undefined {
+function beyondTheColumns(input: object): string | undefined {
   for (const [name, value] of Object.entries(input)) {
     if ((name === 'id' || name.endsWith('_id')) && typeof value === 'number' && value > maxStoredId) {
-      return name;
+      return `The field ${name} is not a known id.`;
+    }
+    if (
+      name === 'device_token' &&
+      typeof value === 'string' &&
+      Buffer.byteLength(value) > maxDeviceTokenBytes
+    ) {
+      return 'The field device_token is too long.';
     }
   }
   return undefined;
 }
+
+export const maxDeviceTokenBytes = 2_048;
 
 type Picker = (value: unknown) => unknown;
 

@@ -88,3 +88,29 @@ describe('U+0000 in a push token', () => {
     expect(await dumpTables(t.db)).toEqual(before);
   });
 });
+
+describe('a push token longer than the registrations’ index holds', () => {
+  it.each([
+    ['add_as_owner', 'addasowner'],
+    ['get_owner_info', 'getOwnerInfo'],
+    ['send_code', 'sendCode'],
+  ])('is refused by api/%s alike on both databases, and one that fits is kept', async (endpoint, action) => {
+    const t = await buildTestApp();
+    const request = (token: string) =>
+      t.post(endpoint, { action, phone_number: '555-030-4004', device_type: 'android', device_token: token });
+    const before = await dumpTables(t.db);
+
+    // Two bytes a character: within the protocol's length, past what PostgreSQL indexes.
+    const refused = await request('é'.repeat(1025));
+    expect(refused).toEqual({
+      statusCode: 200,
+      body: { status: 'error', message: 'The field device_token is too long.' },
+    });
+    expect(await dumpTables(t.db)).toEqual(before);
+
+    const kept = await request('é'.repeat(1024));
+    expect(kept.body.status).toBe('success');
+    const tokens = await t.db.selectFrom('devices').select('device_token').execute();
+    expect(tokens).toEqual([{ device_token: 'é'.repeat(1024) }]);
+  });
+});
