@@ -141,9 +141,7 @@ describe.skipIf(testDialect() !== 'postgres')('two servers while their PostgreSQ
     await postgres.stop();
     await sleep(300);
     await postgres.start();
-    const restarted = Date.now();
     await Promise.all(servers.map((server) => whenReady(server, 10_000)));
-    const recoveryMs = Date.now() - restarted;
     await sleep(300);
     const { acknowledged, unexpected } = await load.stop();
 
@@ -166,9 +164,5 @@ describe.skipIf(testDialect() !== 'postgres')('two servers while their PostgreSQ
     }
     // The reports name what happened, and no stack.
     for (const [line] of reports.mock.calls) expect(String(line)).not.toMatch(/\n\s+at /);
-    console.info(
-      `Serving again ${recoveryMs} ms after PostgreSQL restarted; ${load.counts.success} answered, ` +
-        `${load.counts.unavailable} told to come back, ${acknowledged.length} posts acknowledged.`,
-    );
   }, 60_000);
 });
