@@ -77,6 +77,9 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
   };
 }
 
+/** Under the 2,704 bytes of a PostgreSQL index entry, with room for the number's digits beside it. */
+const maxDeviceTokenBytes = 2_048;
+
 /**
  * What a request holds that the protocol accepts and the database cannot: refused before the
  * endpoint runs, so that both databases answer alike where PostgreSQL would fail the query.
@@ -101,8 +104,6 @@ function beyondTheColumns(input: object): string | undefined {
   }
   return undefined;
 }
-
-export const maxDeviceTokenBytes = 2_048;
 
 type Picker = (value: unknown) => unknown;
 
