@@ -56,19 +56,28 @@ export const businessPhone = required(
   v.pipe(v.string('must be a text'), v.check(isBusinessPhone, 'is not a valid phone number')),
 );
 
+/**
+ * No text field may hold U+0000: PostgreSQL cannot store it in a text column at all, and
+ * SQLite would keep it. Refused here, both databases answer alike, before anything is written.
+ */
+const withoutNul = v.check((value: string) => !value.includes('\u0000'), 'must not contain a null character');
+
 /** A text the user typed, at most `maxLength` characters; the app never sends one empty. */
 export function text(maxLength: number) {
-  return required(v.pipe(v.string('must be a text'), v.maxLength(maxLength, 'is too long')));
+  return required(v.pipe(v.string('must be a text'), v.maxLength(maxLength, 'is too long'), withoutNul));
 }
 
 /** A text the app may send as JSON null (for example before push registration); absent counts as null. */
 export function nullableText(maxLength: number) {
-  return v.nullish(v.pipe(v.string('must be a text or null'), v.maxLength(maxLength, 'is too long')), null);
+  return v.nullish(
+    v.pipe(v.string('must be a text or null'), v.maxLength(maxLength, 'is too long'), withoutNul),
+    null,
+  );
 }
 
 /** A text the app leaves out when it has none. */
 export function optionalText(maxLength: number) {
-  return v.optional(v.pipe(v.string('must be a text'), v.maxLength(maxLength, 'is too long')));
+  return v.optional(v.pipe(v.string('must be a text'), v.maxLength(maxLength, 'is too long'), withoutNul));
 }
 
 /**

@@ -10,7 +10,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { longLived, registerAppFiles } from './appFiles';
-import type { Db } from './db/connection';
+import { type Db, errorText } from './db/connection';
+import { isDatabaseUnavailable } from './db/unavailable';
 import type { EndpointContext } from './endpoints/endpoint';
 import { RefusedRequest } from './endpoints/fields';
 import { endpoints } from './endpoints/index';
@@ -21,6 +22,12 @@ import { type RequestLimit, ServingRefusal } from './http/requestLimit';
 import { type AppOrigins, crossOriginResource, registerSecurityHeaders } from './http/securityHeaders';
 import { serverOptions } from './http/serverOptions';
 import { type MetricsOptions, registerServing } from './http/serving';
+import {
+  databaseRetryAfterSeconds,
+  databaseUnavailableMessage,
+  outageWarnings,
+  replyUnavailable,
+} from './http/unavailable';
 import { countTexts } from './metrics/countTexts';
 import { startPhotoSweeper } from './photos/photoSweeper';
 import type { Sweeper } from './photos/sweep';
@@ -108,7 +115,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     imageDir,
   });
 
+  const warnOfOutage = outageWarnings();
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      // Nothing to trace: the database went away, not this request. What it was doing rolled back.
+      warnOfOutage(request.log, errorText(error));
+      return replyUnavailable(reply, databaseRetryAfterSeconds, databaseUnavailableMessage);
+    }
     if (error instanceof ServingRefusal) {
       return reply.code(isApiPath(request.url) ? 200 : error.statusCode).send(failure(error.message));
     }

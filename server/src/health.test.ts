@@ -36,6 +36,7 @@ describe('/health and /ready', () => {
 
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ status: 'error', message: 'The database does not answer.' });
+    expect(ready.headers['retry-after']).toBe('5');
     expect((await get(t, '/health')).statusCode).toBe(200);
   });
 

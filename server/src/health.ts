@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from './db/connection';
 import { failure, success } from './envelope';
 import type { Serving } from './http/serving';
+import { databaseRetryAfterSeconds, replyUnavailable } from './http/unavailable';
 
 /** Longer than a healthy database ever takes to read one row; a probe must not hang with it. */
 const databaseTimeoutMs = 2_000;
@@ -32,7 +33,7 @@ export function registerHealthRoutes(
         { reason: error instanceof Error ? error.message : String(error) },
         'the database does not answer',
       );
-      return reply.code(503).send(failure('The database does not answer.'));
+      return replyUnavailable(reply, databaseRetryAfterSeconds, 'The database does not answer.');
     }
     // Shutdown may have begun while the query ran.
     if (serving.stopping) return reply.code(503).send(failure('The server is shutting down.'));

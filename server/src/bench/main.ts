@@ -8,6 +8,7 @@ import { phoneDigits } from '../db/phoneDigits';
 import type { MemorySmsTransport } from '../sms/memory';
 import { type RunningServer, startServer } from '../startServer';
 import { ownerRow } from '../testing/seed';
+import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
 
 const ownerCount = 10_000;
@@ -83,4 +84,9 @@ try {
   await limited?.close();
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
+}
+
+// A PostgreSQL of its own, restarted under writes; `BENCH_DATABASES=sqlite` leaves it out.
+if ((process.env.BENCH_DATABASES ?? 'postgres').includes('postgres')) {
+  console.log(`${formatRestartFigures(await measureDatabaseRestarts())}\n`);
 }

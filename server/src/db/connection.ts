@@ -1,13 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
-import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  type Dialect,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { type MigrationLog, migrationProvider } from './migrations';
 import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
 import { openSqlite } from './sqliteBinding';
 import { withStatementCache } from './sqliteStatementCache';
+import { isDatabaseUnavailable } from './unavailable';
 
 export type Db = Kysely<Database>;
 
@@ -58,13 +67,59 @@ function postgresDialect(config: { url: string; poolSize: number }, options: Ope
     connectionTimeoutMillis: connectTimeoutMs,
     application_name: 'velora-pro',
   });
-  // An idle connection that breaks (the server restarted, a proxy timed out) is reported
-  // here; without a listener the pool's error event would end the process.
-  pool.on('error', (error) => {
-    if (options.onPoolError) options.onPoolError(error);
-    else console.error(`A database connection failed: ${error.message}`);
+  const report =
+    options.onPoolError ??
+    ((error: Error) => console.error(`A database connection failed: ${error.message}`));
+  const failed = new WeakSet<pg.PoolClient>();
+  // The pool listens for errors of its idle connections only. A connection that breaks while
+  // a request holds it (the database restarted, an administrator ended its session) emits its
+  // error with nobody listening, which would end the process: so every connection gets a
+  // listener of its own from the start. Its query fails, that request answers that the
+  // database is away, and the connection is thrown away when it is handed back.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      failed.add(client);
+      report(error);
+    });
+    markFailedByQueries(client, failed);
   });
-  return new PostgresDialect({ pool });
+  // The connection's own listener has reported it already.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool: discardingFailed(pool, failed) });
+}
+
+/**
+ * A session the server ended fails the query that was running with its reason, and only a
+ * moment later does the socket close: a connection handed back in between would go to the
+ * next request, whose query would fail in its turn. So such a failure marks it at once.
+ */
+function markFailedByQueries(client: pg.PoolClient, failed: WeakSet<pg.PoolClient>): void {
+  const query = client.query as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const result = query.apply(client, args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (isDatabaseUnavailable(error)) failed.add(client);
+      });
+    }
+    return result;
+  }) as typeof client.query;
+}
+
+/**
+ * The pool as Kysely sees it, but for one thing: a connection that failed while checked out
+ * is closed when it is released rather than handed to the next request.
+ */
+function discardingFailed(pool: pg.Pool, failed: WeakSet<pg.PoolClient>): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const release = client.release.bind(client);
+      client.release = (destroy?: Error | boolean) => release(failed.has(client) ? true : destroy);
+      return client;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** The database could not be reached at all, as opposed to a migration that failed. */

@@ -17,3 +17,10 @@ export interface StoredRange {
   readonly from: string;
   readonly to: string;
 }
+
+/**
+ * The largest id the id columns hold: PostgreSQL's \`integer\`. The protocol accepts ids of up
+ * to 15 digits, which no row has past this; PostgreSQL would not even compare one with the
+ * column (SQLite's 64-bit integers would, and find nothing).
+ */
+export const maxStoredId = 2_147_483_647;

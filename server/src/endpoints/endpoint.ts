@@ -9,6 +9,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/connection';
+import { maxStoredId } from '../db/values';
 import type { ApiResponse, Failure } from '../envelope';
 import type { PushTransport } from '../push/transport';
 import type { RateLimits } from '../rateLimits';
@@ -66,12 +67,42 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
       expectAction(body, action);
       const parsed = v.safeParse(request, body, { abortEarly: true });
       if (!parsed.success) refuse(refusalMessage(parsed.issues[0]));
+      const beyond = beyondTheColumns(parsed.output);
+      if (beyond !== undefined) refuse(beyond);
       const outcome = await definition.run(parsed.output as RequestInput<P>, context);
       if (outcome.status !== 'success') return outcome;
       const { status, ...fields } = outcome;
       return { status, ...shape(fields) } as ApiResponse;
     },
   };
+}
+
+/** Under the 2,704 bytes of a PostgreSQL index entry, with room for the number's digits beside it. */
+const maxDeviceTokenBytes = 2_048;
+
+/**
+ * What a request holds that the protocol accepts and the database cannot: refused before the
+ * endpoint runs, so that both databases answer alike where PostgreSQL would fail the query.
+ * - An id no row can have. Every id field of the protocol is named `id` or ends in `_id`,
+ *   and parsing has made it a number.
+ * - A push token too long for the index that keeps one registration per number and token:
+ *   PostgreSQL's index entries hold at most 2,704 bytes. The platforms' tokens are a few
+ *   hundred bytes at most.
+ */
+function beyondTheColumns(input: object): string | undefined {
+  for (const [name, value] of Object.entries(input)) {
+    if ((name === 'id' || name.endsWith('_id')) && typeof value === 'number' && value > maxStoredId) {
+      return `The field ${name} is not a known id.`;
+    }
+    if (
+      name === 'device_token' &&
+      typeof value === 'string' &&
+      Buffer.byteLength(value) > maxDeviceTokenBytes
+    ) {
+      return 'The field device_token is too long.';
+    }
+  }
+  return undefined;
 }
 
 type Picker = (value: unknown) => unknown;

@@ -1,8 +1,9 @@
 import { failure, success } from '../envelope';
 import { fiveDigitZip } from '../geocode/zipCode';
-import { rememberDevice } from '../repositories/devices';
+import { isDeviceRegistration, rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
 import {
+  type AlongWithOwner,
   fillInOwnerProfiles,
   findOwnerById,
   ownerRecord,
@@ -17,9 +18,12 @@ export const getOwnerInfo = defineEndpoint({
   path: 'api/get_owner_info',
   async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, context) {
     const at = context.now();
-    const owner = await ownerOnFirstContact(phoneNumber, at, context);
+    // The push registration goes with the account it belongs to: both are written, or neither.
+    const device: AlongWithOwner | undefined = isDeviceRegistration(deviceToken)
+      ? { keys: [], write: (trx) => rememberDevice(trx, phoneNumber, deviceType, deviceToken, at) }
+      : undefined;
+    const owner = await ownerOnFirstContact(phoneNumber, at, context, device);
     if (isRefusal(owner)) return owner;
-    await rememberDevice(context.db, phoneNumber, deviceType, deviceToken, at);
     return success(ownerRecord(owner));
   },
 });

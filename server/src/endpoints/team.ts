@@ -12,6 +12,7 @@ import {
   inviteToTeam,
   listInvitations,
   listTeam,
+  teamLockKey,
 } from '../repositories/experts';
 import {
   countInvitationTextsSince,
@@ -134,15 +135,18 @@ export const addAsExpert = defineEndpoint({
 export const addAsOwner = defineEndpoint({
   path: 'api/add_as_owner',
   async run({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken }, context) {
-    const { db } = context;
     const at = context.now();
-    const owner = await ownerOnFirstContact(phoneNumber, at, context);
-    if (isRefusal(owner)) return owner;
-    await inTeamTransaction(db, phoneNumber, async (trx) => {
-      await declineInvitations(trx, phoneNumber, at);
-      await endMemberships(trx, phoneNumber, at);
+    // One transaction, under the number's team lock: a membership ends only with the account
+    // and the push registration in place, and a failure of either leaves the membership as it was.
+    const owner = await ownerOnFirstContact(phoneNumber, at, context, {
+      keys: [teamLockKey(phoneNumber)],
+      async write(trx) {
+        await declineInvitations(trx, phoneNumber, at);
+        await endMemberships(trx, phoneNumber, at);
+        await rememberDevice(trx, phoneNumber, deviceType, deviceToken, at);
+      },
     });
-    await rememberDevice(db, phoneNumber, deviceType, deviceToken, at);
+    if (isRefusal(owner)) return owner;
     return success();
   },
 });

@@ -10,10 +10,19 @@ import { upsert } from '../db/writes';
 export const devicesPerNumber = 10;
 
 /**
+ * Whether a request carries a push registration. The app sends null for both fields after
+ * signing out until the next launch; that says nothing about the device.
+ */
+export function isDeviceRegistration(deviceToken: string | null): deviceToken is string {
+  return deviceToken !== null && deviceToken !== '';
+}
+
+/**
  * Remembers the push registration that came with a request, one per number and token
  * whatever the number's spelling, so each of an owner's phones is told; the spelling of
- * the latest request is kept with it. The app sends null for both fields after signing
- * out until the next launch; that says nothing about the device, so nothing changes.
+ * the latest request is kept with it. Nothing changes for a request without one. Outside a
+ * transaction it runs in one of its own, so that the registration and the pruning of the
+ * number's older ones are one change.
  */
 export async function rememberDevice(
   db: Db,
@@ -22,7 +31,10 @@ export async function rememberDevice(
   deviceToken: string | null,
   now: Date,
 ): Promise<void> {
-  if (deviceToken === null || deviceToken === '') return;
+  if (!isDeviceRegistration(deviceToken)) return;
+  if (!db.isTransaction) {
+    return db.transaction().execute((trx) => rememberDevice(trx, phoneNumber, deviceType, deviceToken, now));
+  }
   const updated_at = storedTime(now);
   const digits = phoneDigits(phoneNumber);
   await upsert(

@@ -87,7 +87,12 @@ export function inTeamTransaction<T>(
   work: (trx: Transaction<Database>) => Promise<T>,
   keys: readonly string[] = [],
 ): Promise<T> {
-  return inTransactionLockedBy(db, [`team:phone:${phoneDigits(phoneNumber)}`, ...keys], work);
+  return inTransactionLockedBy(db, [teamLockKey(phoneNumber), ...keys], work);
+}
+
+/** The lock of `inTeamTransaction`, for a transaction that needs it beside locks of its own. */
+export function teamLockKey(phoneNumber: string): string {
+  return `team:phone:${phoneDigits(phoneNumber)}`;
 }
 
 /** The members of a business, in the order they joined. */

@@ -1,7 +1,8 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection';
 import { inTransactionLockedBy } from '../db/locks';
 import { phoneDigits } from '../db/phoneDigits';
-import type { OwnerRow } from '../db/schema';
+import type { Database, OwnerRow } from '../db/schema';
 import { storedTime } from '../db/values';
 import { insertUnlessTaken } from '../db/writes';
 import {
@@ -58,47 +59,64 @@ export interface AccountLimit {
   windowMs: number;
 }
 
+/** Writes that belong with the owner a first contact finds or makes: both happen, or neither. */
+export interface AlongWithOwner {
+  /** Locks they need besides the limit's own (see `inTransactionLockedBy`). */
+  keys: readonly string[];
+  write(trx: Transaction<Database>, owner: OwnerRow): Promise<void>;
+}
+
 /**
  * The owner of a phone number, created with an empty profile (and the number as typed) on
  * first contact; undefined when the client address has created as many owners as the
  * limit allows within the window. The count and the creation run under a lock on the
  * address, so parallel requests, on this server or another, cannot create more; the
- * unique digits make racing first calls for one number end with one owner.
+ * unique digits make racing first calls for one number end with one owner. `along` runs
+ * in the same transaction, so a write of it that fails takes the new owner back with it.
  */
 export async function findOrCreateOwner(
   db: Db,
   phoneNumber: string,
   now: Date,
   limit: AccountLimit,
+  along?: AlongWithOwner,
 ): Promise<OwnerRow | undefined> {
   const existing = await findOwnerByPhone(db, phoneNumber);
-  if (existing) return existing;
+  if (existing) {
+    if (along) await inTransactionLockedBy(db, along.keys, (trx) => along.write(trx, existing));
+    return existing;
+  }
   const windowStart = new Date(now.getTime() - limit.windowMs);
-  return inTransactionLockedBy(db, [`account-limit:client:${limit.clientAddress}`], async (trx) => {
+  const keys = [`account-limit:client:${limit.clientAddress}`, ...(along?.keys ?? [])];
+  return inTransactionLockedBy(db, keys, async (trx) => {
     // Another request may have created it while this one waited for the lock.
-    const created = await findOwnerByPhone(trx, phoneNumber);
-    if (created) return created;
-    if ((await countAccountCreationsSince(trx, limit.clientAddress, windowStart)) >= limit.perClientAddress) {
-      return undefined;
+    let owner = await findOwnerByPhone(trx, phoneNumber);
+    if (!owner) {
+      if (
+        (await countAccountCreationsSince(trx, limit.clientAddress, windowStart)) >= limit.perClientAddress
+      ) {
+        return undefined;
+      }
+      const stamp = storedTime(now);
+      const id = await insertUnlessTaken(
+        trx,
+        'owners',
+        {
+          phone_number: phoneNumber,
+          phone_digits: phoneDigits(phoneNumber),
+          created_at: stamp,
+          updated_at: stamp,
+        },
+        ['phone_digits'],
+      );
+      if (id !== undefined) {
+        await forgetAccountCreationsBefore(trx, windowStart);
+        await recordAccountCreation(trx, limit.clientAddress, now);
+      }
+      owner = await findOwnerByPhone(trx, phoneNumber);
+      if (!owner) throw new Error('An owner row vanished right after it was created.');
     }
-    const stamp = storedTime(now);
-    const id = await insertUnlessTaken(
-      trx,
-      'owners',
-      {
-        phone_number: phoneNumber,
-        phone_digits: phoneDigits(phoneNumber),
-        created_at: stamp,
-        updated_at: stamp,
-      },
-      ['phone_digits'],
-    );
-    if (id !== undefined) {
-      await forgetAccountCreationsBefore(trx, windowStart);
-      await recordAccountCreation(trx, limit.clientAddress, now);
-    }
-    const owner = await findOwnerByPhone(trx, phoneNumber);
-    if (!owner) throw new Error('An owner row vanished right after it was created.');
+    await along?.write(trx, owner);
     return owner;
   });
 }
