@@ -10,6 +10,7 @@ describe('parseSettings', () => {
       port: 8080,
       database: { kind: 'sqlite', file: '/srv/velora/data/velora.sqlite' },
       imageDir: '/srv/velora/data/img',
+      photoStore: { kind: 'folder' },
       appDist: '/srv/velora/app/dist',
       sms: { transport: 'console' },
       push: { transport: 'console' },
