@@ -6,7 +6,7 @@ import { IMAGE_FOLDERS, type ImageFolder } from '@velora/protocol';
 import { assertPhotoPlace, type ListedPhoto, type PhotoFacts, type PhotoStore } from './photoStore';
 
 /** Names a listing hands over at a time; a folder of a million photos is never held whole. */
-const listingPage = 1000;
+const defaultPageSize = 1000;
 
 /**
  * The photos in one folder per photo folder on this machine's disk. Several servers may share
@@ -16,8 +16,12 @@ const listingPage = 1000;
  * Only plain files count as photos. A link inside a photo folder is neither served, nor taken
  * as a stored photo, nor followed by the sweep: it could point anywhere on the machine.
  */
-export function folderPhotoStore(imageDir: string): PhotoStore & { readonly imageDir: string } {
+export function folderPhotoStore(
+  imageDir: string,
+  options: { pageSize?: number } = {},
+): PhotoStore & { readonly imageDir: string } {
   const root = resolve(imageDir);
+  const pageSize = options.pageSize ?? defaultPageSize;
   const pathOf = (folder: ImageFolder, name: string) => {
     assertPhotoPlace(folder, name);
     return join(root, folder, name);
@@ -99,7 +103,7 @@ export function folderPhotoStore(imageDir: string): PhotoStore & { readonly imag
         const stats = await lstat(join(root, folder, entry.name)).catch(absentAsNull);
         if (!stats?.isFile()) continue;
         page.push({ name: entry.name, lastModified: stats.mtime });
-        if (page.length === listingPage) {
+        if (page.length === pageSize) {
           yield page;
           page = [];
         }

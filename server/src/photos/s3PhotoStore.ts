@@ -6,6 +6,7 @@ import {
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
+  type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import type { ImageFolder } from '@velora/protocol';
 import { assertPhotoPlace, type PhotoFacts, type PhotoStore } from './photoStore';
@@ -25,8 +26,14 @@ export interface S3Settings {
  * DeleteObject and ListObjectsV2, a page at a time. Credentials come through the SDK's own
  * chain (environment, shared files, the machine's role).
  */
-export function s3PhotoStore(settings: S3Settings, client: S3Client = s3ClientFor(settings)): PhotoStore {
+export function s3PhotoStore(
+  settings: S3Settings,
+  options: { client?: S3Client; pageSize?: number } = {},
+): PhotoStore {
   const { bucket } = settings;
+  const client = options.client ?? s3ClientFor(settings);
+  // Amazon's largest page; a test asks for smaller ones to see the pages follow each other.
+  const pageSize = options.pageSize ?? 1000;
   const keyOf = (folder: ImageFolder, name: string) => {
     assertPhotoPlace(folder, name);
     return `${folder}/${name}`;
@@ -89,7 +96,7 @@ export function s3PhotoStore(settings: S3Settings, client: S3Client = s3ClientFo
           new ListObjectsV2Command({
             Bucket: bucket,
             Prefix: prefix,
-            MaxKeys: 1000,
+            MaxKeys: pageSize,
             ContinuationToken: token,
           }),
         );
@@ -106,8 +113,10 @@ export function s3PhotoStore(settings: S3Settings, client: S3Client = s3ClientFo
   };
 }
 
-export function s3ClientFor(settings: S3Settings): S3Client {
+/** A client for the bucket; credentials through the SDK's chain unless given (the tests give theirs). */
+export function s3ClientFor(settings: S3Settings, credentials?: S3ClientConfig['credentials']): S3Client {
   return new S3Client({
+    ...(credentials ? { credentials } : {}),
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     forcePathStyle: settings.forcePathStyle,
