@@ -21,9 +21,12 @@ const retryAfterSeconds = 5;
  */
 export function registerPhotoRoutes(app: FastifyInstance, store: PhotoStore): void {
   for (const folder of IMAGE_FOLDERS) {
-    app.get<{ Params: { name: string } }>(`/${imageFolderPath(folder)}:name`, (request, reply) =>
-      servePhoto(store, folder, request, reply),
-    );
+    // HEAD is a route of its own, so that it asks the store for the facts and never for the bytes.
+    app.route<{ Params: { name: string } }>({
+      method: ['GET', 'HEAD'],
+      url: `/${imageFolderPath(folder)}:name`,
+      handler: (request, reply) => servePhoto(store, folder, request, reply),
+    });
   }
 }
 
