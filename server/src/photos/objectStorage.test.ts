@@ -191,3 +191,19 @@ describe('photos in a bucket that two servers share', () => {
     expect(leftBehind).not.toBe(servicePhoto);
   }, 60_000);
 });
+
+describe('a server whose bucket cannot be listed', () => {
+  it('does not start, and says which setting to look at', async () => {
+    const bucket = { ...(await s3.newBucket()), bucket: 'no-such-bucket' };
+    const dir = await mkdtemp(join(tmpdir(), 'velora-db-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+
+    const start = startChildServer({
+      env: { DATABASE_FILE: join(dir, 'velora.sqlite'), ...s3Environment(bucket) },
+    });
+
+    await expect(start).rejects.toThrow(
+      `Could not list the bucket of S3_BUCKET (no-such-bucket) at S3_ENDPOINT (${s3.endpoint})`,
+    );
+  });
+});
