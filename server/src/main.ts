@@ -67,7 +67,7 @@ const db = await openMigratedDatabase(settings.database, { log: (line) => consol
   },
 );
 
-const photos = photoStoreFrom(settings.photoStore, settings.imageDir);
+const photos = await photoStoreFrom(settings.photoStore, settings.imageDir);
 await photos.prepare().catch((error: unknown) => {
   console.error(photoStoreFailure(error));
   process.exit(1);

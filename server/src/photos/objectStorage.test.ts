@@ -23,8 +23,8 @@ afterAll(async () => {
 });
 afterEach(killChildServers);
 
-function bucketStore(settings: S3Settings, pageSize?: number): PhotoStore {
-  const client = s3ClientFor(settings, testS3Credentials);
+async function bucketStore(settings: S3Settings, pageSize?: number): Promise<PhotoStore> {
+  const client = await s3ClientFor(settings, testS3Credentials);
   onTestFinished(() => client.destroy());
   return s3PhotoStore(settings, { client, ...(pageSize ? { pageSize } : {}) });
 }
@@ -112,7 +112,7 @@ describe('photos in a bucket that two servers share', () => {
 
     // One from its settings, as an operator starts it, credentials through the SDK's chain.
     const first = await startChildServer({ env: { ...databaseEnv, ...s3Environment(bucket) } });
-    const second = await startServer({ database: database.config, photos: bucketStore(bucket) });
+    const second = await startServer({ database: database.config, photos: await bucketStore(bucket) });
     onTestFinished(() => second.close());
 
     const jpeg = (await plainJpeg({ width: 64, height: 64 })).toString('base64');
@@ -181,11 +181,11 @@ describe('photos in a bucket that two servers share', () => {
     expect(await first.exited).toBe(0);
     const later = await startServer({
       database: database.config,
-      photos: bucketStore(bucket),
+      photos: await bucketStore(bucket),
       now: () => new Date(Date.now() + 2 * 24 * 60 * 60 * 1000),
     });
     onTestFinished(() => later.close());
-    const photos = bucketStore(bucket);
+    const photos = await bucketStore(bucket);
     await expect.poll(() => namesIn(photos, 'service'), { timeout: 10_000 }).toEqual([servicePhoto]);
     expect(await namesIn(photos, 'updates')).toEqual([postPhoto]);
     expect(leftBehind).not.toBe(servicePhoto);

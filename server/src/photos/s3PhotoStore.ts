@@ -1,13 +1,5 @@
 import type { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3';
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { ImageFolder } from '@velora/protocol';
 import { assertPhotoPlace, type PhotoFacts, type PhotoStore } from './photoStore';
 
@@ -26,12 +18,14 @@ export interface S3Settings {
  * DeleteObject and ListObjectsV2, a page at a time. Credentials come through the SDK's own
  * chain (environment, shared files, the machine's role).
  */
-export function s3PhotoStore(
+export async function s3PhotoStore(
   settings: S3Settings,
   options: { client?: S3Client; pageSize?: number } = {},
-): PhotoStore {
+): Promise<PhotoStore> {
+  const { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand } =
+    await sdk();
   const { bucket } = settings;
-  const client = options.client ?? s3ClientFor(settings);
+  const client = options.client ?? (await s3ClientFor(settings));
   // Amazon's largest page; a test asks for smaller ones to see the pages follow each other.
   const pageSize = options.pageSize ?? 1000;
   const keyOf = (folder: ImageFolder, name: string) => {
@@ -113,8 +107,15 @@ export function s3PhotoStore(
   };
 }
 
+/** The SDK, loaded only by a server that keeps its photos in a bucket: it adds a seventh of a second to a start. */
+const sdk = () => import('@aws-sdk/client-s3');
+
 /** A client for the bucket; credentials through the SDK's chain unless given (the tests give theirs). */
-export function s3ClientFor(settings: S3Settings, credentials?: S3ClientConfig['credentials']): S3Client {
+export async function s3ClientFor(
+  settings: S3Settings,
+  credentials?: S3ClientConfig['credentials'],
+): Promise<S3Client> {
+  const { S3Client } = await sdk();
   return new S3Client({
     ...(credentials ? { credentials } : {}),
     region: settings.region,

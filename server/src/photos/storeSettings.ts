@@ -67,8 +67,9 @@ export function parsePhotoStoreSettings(
 }
 
 /** The store the settings name; the folder one keeps its photos in `imageDir`. */
-export function photoStoreFrom(settings: PhotoStoreSettings, imageDir: string): PhotoStore {
-  return settings.kind === 's3' ? s3PhotoStore(settings.s3) : folderPhotoStore(imageDir);
+export async function photoStoreFrom(settings: PhotoStoreSettings, imageDir: string): Promise<PhotoStore> {
+  if (settings.kind === 'folder') return folderPhotoStore(imageDir);
+  return s3PhotoStore(settings.s3);
 }
 
 function isBaseAddress(text: string): boolean {

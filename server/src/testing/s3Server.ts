@@ -3,7 +3,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../photos/s3PhotoStore';
 import { s3ClientFor } from '../photos/s3PhotoStore';
 
@@ -72,7 +71,8 @@ export async function startTestS3Server(): Promise<TestS3Server> {
         endpoint,
         forcePathStyle: true,
       };
-      const client = s3ClientFor(settings, testS3Credentials);
+      const { CreateBucketCommand } = await import('@aws-sdk/client-s3');
+      const client = await s3ClientFor(settings, testS3Credentials);
       await client.send(new CreateBucketCommand({ Bucket: settings.bucket }));
       client.destroy();
       return settings;
