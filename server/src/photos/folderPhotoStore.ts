@@ -19,7 +19,7 @@ const defaultPageSize = 1000;
 export function folderPhotoStore(
   imageDir: string,
   options: { pageSize?: number } = {},
-): PhotoStore & { readonly imageDir: string } {
+): PhotoStore {
   const root = resolve(imageDir);
   const pageSize = options.pageSize ?? defaultPageSize;
   const pathOf = (folder: ImageFolder, name: string) => {
@@ -28,7 +28,6 @@ export function folderPhotoStore(
   };
 
   return {
-    imageDir: root,
     description: `the folder ${root}`,
 
     async prepare() {
