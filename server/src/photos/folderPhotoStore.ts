@@ -16,10 +16,7 @@ const defaultPageSize = 1000;
  * Only plain files count as photos. A link inside a photo folder is neither served, nor taken
  * as a stored photo, nor followed by the sweep: it could point anywhere on the machine.
  */
-export function folderPhotoStore(
-  imageDir: string,
-  options: { pageSize?: number } = {},
-): PhotoStore {
+export function folderPhotoStore(imageDir: string, options: { pageSize?: number } = {}): PhotoStore {
   const root = resolve(imageDir);
   const pageSize = options.pageSize ?? defaultPageSize;
   const pathOf = (folder: ImageFolder, name: string) => {
