@@ -1,21 +1,25 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ImageFolder } from '@velora/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openMigratedDatabase } from '../db/connection';
 import { startServer } from '../startServer';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { createTestDatabase } from '../testing/databases';
+import { buildTestApp } from '../testing/harness';
 import { plainJpeg } from '../testing/photos';
 import { s3Environment, startTestS3Server, type TestS3Server, testS3Credentials } from '../testing/s3Server';
 import { makeOwner } from '../testing/seed';
 import { folderPhotoStore } from './folderPhotoStore';
 import type { PhotoStore } from './photoStore';
 import { type S3Settings, s3ClientFor, s3PhotoStore } from './s3PhotoStore';
+import { isStoredPhoto } from './storePhoto';
 
 let s3: TestS3Server;
 beforeAll(async () => {
+  // The SDK's word that its later releases need Node 22 is for operators, once; not for every test run.
+  vi.stubEnv('AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED', 'true');
   s3 = await startTestS3Server();
 });
 afterAll(async () => {
@@ -94,6 +98,48 @@ describe.each(stores)('photos in %s', (_kind, makeStore) => {
     const store = await makeStore();
     await expect(store.facts(folder as ImageFolder, name)).rejects.toThrow(/not a photo/);
     await expect(store.put(folder as ImageFolder, name, new Uint8Array(1))).rejects.toThrow(/not a photo/);
+  });
+});
+
+describe('photos in the image folder', () => {
+  it('are plain files only: a link is neither a photo, nor read, nor listed', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velora-img-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    const store = folderPhotoStore(join(dir, 'img'));
+    await store.prepare();
+    await writeFile(join(dir, 'secret.jpg'), 'secret');
+    const photo = `${'a'.repeat(32)}.jpg`;
+    await store.put('service', photo, new TextEncoder().encode('photo'));
+    const link = `${'b'.repeat(32)}.jpg`;
+    await symlink(join(dir, 'secret.jpg'), join(dir, 'img', 'service', link));
+
+    expect(await isStoredPhoto(store, 'service', photo)).toBe(true);
+    expect(await isStoredPhoto(store, 'service', link)).toBe(false);
+    expect(await store.read('service', link)).toBeNull();
+    expect(await namesIn(store, 'service')).toEqual([photo]);
+  });
+});
+
+describe('a photo that the bucket cannot give just then', () => {
+  it('is answered 503 with Retry-After, for the browser to ask again', async () => {
+    // Nothing listens on port 9 of loopback: every request to the store is refused at once.
+    const unreachable = {
+      bucket: 'photos',
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9',
+      forcePathStyle: true,
+    };
+    const client = await s3ClientFor(unreachable, testS3Credentials);
+    onTestFinished(() => client.destroy());
+    const store = await s3PhotoStore(unreachable, { client });
+    // As when the bucket went away after the server started.
+    const t = await buildTestApp({ photos: { ...store, prepare: async () => {} } });
+
+    const response = await t.app.inject({ method: 'GET', url: `/img/service/${'a'.repeat(32)}.jpg` });
+
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe('5');
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 
