@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IMAGE_FOLDERS } from '@velora/protocol';
@@ -260,6 +260,52 @@ describe('image folders', () => {
 
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.body).not.toContain('secret');
+  });
+
+  it('serves no link, whether it points out of the folder or at a photo beside it', async () => {
+    const parent = await tempDir();
+    const imageDir = join(parent, 'img');
+    const t = await buildTestApp({ imageDir });
+    await writeFile(join(parent, 'secret.jpg'), 'secret');
+    await writeFile(join(imageDir, 'service', 'a1b2.jpg'), 'jpeg bytes');
+    await symlink(join(parent, 'secret.jpg'), join(imageDir, 'service', 'out.jpg'));
+    await symlink(join(imageDir, 'service', 'a1b2.jpg'), join(imageDir, 'service', 'beside.jpg'));
+    await symlink(join(parent, 'secret.jpg'), join(imageDir, 'profile', 'p1.jpg'));
+
+    for (const url of ['/img/service/out.jpg', '/img/service/beside.jpg', '/img/profile/p1.jpg']) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const response = await t.app.inject({ method, url });
+        expect(response.statusCode, `${method} ${url}`).toBe(404);
+        expect(response.body).not.toContain('secret');
+        expect(response.body).not.toContain('jpeg bytes');
+      }
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/img/service/a1b2.jpg' })).body).toBe('jpeg bytes');
+  });
+
+  it('tells a browser that kept a photo that it is unchanged, and answers HEAD without the bytes', async () => {
+    const t = await buildTestApp();
+    await writeFile(join(t.imageDir, 'service', 'a1b2.jpg'), 'jpeg bytes');
+    const url = '/img/service/a1b2.jpg';
+
+    const first = await t.app.inject({ method: 'GET', url });
+    expect(first.headers).toMatchObject({
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-length': '10',
+      etag: expect.stringMatching(/^W\/"/),
+      'last-modified': expect.any(String),
+    });
+    const asked = async (headers: Record<string, string>) =>
+      (await t.app.inject({ method: 'GET', url, headers })).statusCode;
+    expect(await asked({ 'if-none-match': String(first.headers.etag) })).toBe(304);
+    expect(await asked({ 'if-none-match': `"other", ${first.headers.etag}` })).toBe(304);
+    expect(await asked({ 'if-none-match': '"other"' })).toBe(200);
+    expect(await asked({ 'if-modified-since': String(first.headers['last-modified']) })).toBe(304);
+    expect(await asked({ 'if-modified-since': new Date(0).toUTCString() })).toBe(200);
+    const head = await t.app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe('10');
+    expect(head.body).toBe('');
   });
 
   it('answers 404 for paths that are neither API nor files', async () => {

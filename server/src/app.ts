@@ -1,15 +1,11 @@
-import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import { IMAGE_FOLDERS, imageFolderPath } from '@velora/protocol';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { longLived, registerAppFiles } from './appFiles';
+import { registerAppFiles } from './appFiles';
 import { type Db, errorText } from './db/connection';
 import { isDatabaseUnavailable } from './db/unavailable';
 import type { EndpointContext } from './endpoints/endpoint';
@@ -29,6 +25,9 @@ import {
   replyUnavailable,
 } from './http/unavailable';
 import { countTexts } from './metrics/countTexts';
+import { folderPhotoStore } from './photos/folderPhotoStore';
+import { registerPhotoRoutes } from './photos/photoRoutes';
+import type { PhotoStore } from './photos/photoStore';
 import { startPhotoSweeper } from './photos/photoSweeper';
 import type { Sweeper } from './photos/sweep';
 import { countPushes } from './push/countPushes';
@@ -49,8 +48,10 @@ export interface AppOptions {
   sms: SmsTransport;
   /** How push messages reach the owners' phones; a MemoryPushTransport, which only records, when absent. */
   push?: PushTransport;
-  /** Holds one folder per photo folder; they are created when missing. */
-  imageDir: string;
+  /** Holds one folder per photo folder; they are created when missing. Used when `photos` is absent. */
+  imageDir?: string;
+  /** Where photos are stored, checked and served from: a folder store of `imageDir` when absent. */
+  photos?: PhotoStore;
   /** The built app, served at `/`; null or absent serves the API and photos only. */
   appDist?: string | null;
   rateLimits?: RateLimits;
@@ -102,7 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const push = countPushes(options.push ?? new MemoryPushTransport(), options.metrics?.metrics);
 
   const now = options.now ?? (() => new Date());
-  const imageDir = resolve(options.imageDir);
+  const photos = photoStoreOf(options);
+  await photos.prepare();
   const rateLimits = options.rateLimits ?? defaultRateLimits;
   const contextOf = (request: FastifyRequest): EndpointContext => ({
     db: options.db,
@@ -112,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rateLimits,
     clientAddress: request.ip,
     log: request.log,
-    imageDir,
+    photos,
   });
 
   const warnOfOutage = outageWarnings();
@@ -174,18 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.headers(crossOriginResource);
       done();
     });
-    for (const folder of IMAGE_FOLDERS) {
-      const root = join(imageDir, folder);
-      await mkdir(root, { recursive: true });
-      await scope.register(fastifyStatic, {
-        root,
-        prefix: `/${imageFolderPath(folder)}`,
-        decorateReply: false,
-        index: false,
-        dotfiles: 'deny',
-        ...longLived,
-      });
-    }
+    registerPhotoRoutes(scope, photos);
   });
   if (options.appDist) await registerAppFiles(app, options.appDist);
 
@@ -194,13 +185,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // database can be closed after.
   let sweeper: Sweeper | undefined;
   app.addHook('onListen', async () => {
-    sweeper ??= startPhotoSweeper({ db: options.db, imageDir, now, log: app.log });
+    sweeper ??= startPhotoSweeper({ db: options.db, store: photos, now, log: app.log });
   });
   app.addHook('onClose', async () => {
     await sweeper?.stop();
   });
 
   return app;
+}
+
+function photoStoreOf(options: AppOptions): PhotoStore {
+  if (options.photos) return options.photos;
+  if (options.imageDir === undefined) throw new Error('The app needs a photo store or an image folder.');
+  return folderPhotoStore(options.imageDir);
 }
 
 function loggerOptions(logger: AppOptions['logger']) {

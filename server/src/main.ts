@@ -12,6 +12,7 @@ import { startDemo } from './demo/demo';
 import { stopOnSignals } from './http/shutdown';
 import { Metrics } from './metrics/metrics';
 import { type MetricsServer, serveMetrics } from './metrics/metricsServer';
+import { photoStoreFrom } from './photos/storeSettings';
 import { pushTransportOf } from './push/fromSettings';
 import { repoRoot } from './serverRoot';
 import { parseSettings, type Settings, SettingsError } from './settings';
@@ -48,6 +49,16 @@ function databaseFailure(database: DatabaseConfig, error: unknown): string {
   return `Could not prepare ${setting}: ${errorText(error)}`;
 }
 
+/** Names the settings to look at, as for the database. */
+function photoStoreFailure(error: unknown): string {
+  if (settings.photoStore.kind === 'folder') {
+    return `Could not prepare the photo folders of IMAGE_DIR (${settings.imageDir}): ${errorText(error)}`;
+  }
+  const { bucket, endpoint } = settings.photoStore.s3;
+  const where = endpoint === undefined ? '' : ` at S3_ENDPOINT (${endpoint})`;
+  return `Could not list the bucket of S3_BUCKET (${bucket})${where} with the credentials the AWS SDK found: ${errorText(error)}`;
+}
+
 const settings = readSettings();
 const db = await openMigratedDatabase(settings.database, { log: (line) => console.warn(line) }).catch(
   (error: unknown) => {
@@ -55,6 +66,12 @@ const db = await openMigratedDatabase(settings.database, { log: (line) => consol
     process.exit(1);
   },
 );
+
+const photos = await photoStoreFrom(settings.photoStore, settings.imageDir);
+await photos.prepare().catch((error: unknown) => {
+  console.error(photoStoreFailure(error));
+  process.exit(1);
+});
 
 let appDist: string | null = settings.appDist;
 if (!existsSync(join(appDist, 'index.html'))) {
@@ -86,7 +103,7 @@ const app = await buildApp({
   db,
   sms,
   push: push.transport,
-  imageDir: settings.imageDir,
+  photos,
   appDist,
   rateLimits: settings.rateLimits,
   logger: { level: settings.logLevel },
@@ -101,7 +118,7 @@ const app = await buildApp({
 // Before listening, so that the first sign-in finds the demo business there.
 const demo = await startDemo({
   db,
-  imageDir: settings.imageDir,
+  photos,
   settings: settings.demo,
   push: { db, push: push.transport, log: app.log },
   say: (line) => console.log(line),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseSettings, SettingsError } from './settings';
 
 const base = '/srv/velora';
+const s3 = { PHOTO_STORE: 's3', S3_BUCKET: 'velora-photos', S3_REGION: 'us-east-1' };
 
 describe('parseSettings', () => {
   it('has defaults that run a development server from the repository', () => {
@@ -10,6 +11,7 @@ describe('parseSettings', () => {
       port: 8080,
       database: { kind: 'sqlite', file: '/srv/velora/data/velora.sqlite' },
       imageDir: '/srv/velora/data/img',
+      photoStore: { kind: 'folder' },
       appDist: '/srv/velora/app/dist',
       sms: { transport: 'console' },
       push: { transport: 'console' },
@@ -206,9 +208,42 @@ describe('parseSettings', () => {
     [{ ALLOWED_ORIGINS: 'https://app.example.com:443' }, 'not "https://app.example.com:443"'],
     [{ ALLOWED_ORIGINS: 'https://user@app.example.com' }, 'ALLOWED_ORIGINS must list origins'],
     [{ SERVER_URL: 'api.example.com' }, 'SERVER_URL must be an http:// or https:// address'],
+    [{ PHOTO_STORE: 'nfs' }, 'PHOTO_STORE must be "folder" or "s3", not "nfs".'],
+    [{ PHOTO_STORE: 's3', S3_REGION: 'eu-west-1' }, 'PHOTO_STORE is "s3", so S3_BUCKET must name the bucket'],
+    [
+      { PHOTO_STORE: 's3', S3_BUCKET: 'velora-photos' },
+      'PHOTO_STORE is "s3", so S3_REGION must name the region',
+    ],
+    [{ ...s3, S3_BUCKET: 'photos/profile' }, 'S3_BUCKET must be a bucket name'],
+    [{ ...s3, S3_REGION: 'eu west' }, 'S3_REGION must be a region name'],
+    [{ ...s3, S3_ENDPOINT: 'storage.example.com' }, 'S3_ENDPOINT must be the http:// or https:// address'],
+    [{ ...s3, S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be "true" or "false", not "yes".'],
+    [{ S3_BUCKET: 'velora-photos' }, 'S3_BUCKET is set, but PHOTO_STORE is "folder"'],
   ])('refuses %j by name', (env, message) => {
     expect(() => parseSettings(env, base)).toThrow(SettingsError);
     expect(() => parseSettings(env, base)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { kind: 'folder' }],
+    [
+      { PHOTO_STORE: 's3', S3_BUCKET: 'velora-photos', S3_REGION: 'eu-west-1' },
+      { kind: 's3', s3: { bucket: 'velora-photos', region: 'eu-west-1', forcePathStyle: false } },
+    ],
+    [
+      { ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000', S3_FORCE_PATH_STYLE: 'true' },
+      {
+        kind: 's3',
+        s3: {
+          bucket: 'velora-photos',
+          region: 'us-east-1',
+          endpoint: 'http://127.0.0.1:9000',
+          forcePathStyle: true,
+        },
+      },
+    ],
+  ])('keeps the photos where %j says', (env, photoStore) => {
+    expect(parseSettings(env, base).photoStore).toEqual(photoStore);
   });
 
   it('reports every bad value at once', () => {

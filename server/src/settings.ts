@@ -5,6 +5,7 @@ import { type ConnectionSettings, defaultConnectionSettings, proxyList } from '.
 import { defaultAllowedOrigins } from './http/crossOrigin';
 import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
 import type { AppOrigins } from './http/securityHeaders';
+import { type PhotoStoreSettings, parsePhotoStoreSettings } from './photos/storeSettings';
 import { type PushSettings, parsePushSettings } from './push/settings';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
@@ -16,7 +17,10 @@ export interface Settings {
   host: string;
   port: number;
   database: DatabaseConfig;
+  /** The photo folders, when photos are kept in a folder (the default). */
   imageDir: string;
+  /** Where photos are kept: that folder, or a bucket that every server shares. */
+  photoStore: PhotoStoreSettings;
   appDist: string;
   sms: SmsSettings;
   push: PushSettings;
@@ -230,6 +234,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     port,
     database,
     imageDir: path('IMAGE_DIR', 'data/img'),
+    photoStore: parsePhotoStoreSettings(read, problems),
     appDist: path('APP_DIST', 'app/dist'),
     sms,
     push: parsePushSettings(read, problems),

@@ -6,6 +6,8 @@ import { buildApp } from './app';
 import { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connection';
 import { type DemoSettings, startDemo } from './demo/demo';
 import type { RequestLimit } from './http/requestLimit';
+import { folderPhotoStore } from './photos/folderPhotoStore';
+import type { PhotoStore } from './photos/photoStore';
 import type { RateLimits } from './rateLimits';
 import { MemorySmsTransport } from './sms/memory';
 import type { SmsTransport } from './sms/transport';
@@ -20,6 +22,8 @@ export interface StartServerOptions<Sms extends SmsTransport> {
   database?: DatabaseConfig;
   /** Where the photo folders go; a fresh temporary folder, removed on close, when absent. */
   imageDir?: string;
+  /** Where photos are kept instead of a folder: a bucket that several servers share, say. */
+  photos?: PhotoStore;
   /** The built app to serve at `/`; the API and photos only when absent. */
   appDist?: string | null;
   rateLimits?: RateLimits;
@@ -43,6 +47,7 @@ export interface RunningServer<Sms extends SmsTransport> {
   db: Db;
   sms: Sms;
   imageDir: string;
+  photos: PhotoStore;
   close(): Promise<void>;
 }
 
@@ -52,6 +57,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
 ): Promise<RunningServer<Sms>> {
   const ownImageDir = options.imageDir === undefined;
   const imageDir = options.imageDir ?? (await mkdtemp(join(tmpdir(), 'velora-img-')));
+  const photos = options.photos ?? folderPhotoStore(imageDir);
   const db = await openMigratedDatabase(
     options.database ?? { kind: 'sqlite', file: options.databaseFile ?? ':memory:' },
   );
@@ -60,7 +66,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
   const app = await buildApp({
     db,
     sms,
-    imageDir,
+    photos,
     appDist: options.appDist ?? null,
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
     ...(options.requestLimit ? { requestLimit: options.requestLimit } : {}),
@@ -72,7 +78,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
     if (options.demo) {
       demo = await startDemo({
         db,
-        imageDir,
+        photos,
         settings: { enabled: true, clientIntervalMs: 0, ...options.demo },
         ...(options.now ? { now: options.now } : {}),
       });
@@ -93,6 +99,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
     db,
     sms,
     imageDir,
+    photos,
     async close() {
       demo?.stop();
       await app.close();

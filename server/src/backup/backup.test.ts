@@ -188,3 +188,42 @@ describe('npm run backup and npm run restore', () => {
     expect(await readFile(join(dir, 'img', 'profile', 'p9.jpg'), 'utf8')).toBe('photo');
   }, 30_000);
 });
+
+describe('backup and restore with the photos in a bucket', () => {
+  it('hold the database alone and say that the bucket keeps the photos', async () => {
+    const dir = await tempDir();
+    const databaseFile = join(dir, 'velora.sqlite');
+    const db = await openDb(databaseFile);
+    await makeOwner(db, { phone_number: '555-777-0002' });
+    await db.destroy();
+    const env = {
+      DATABASE_FILE: databaseFile,
+      IMAGE_DIR: join(dir, 'img'),
+      PHOTO_STORE: 's3',
+      S3_BUCKET: 'velora-photos',
+      S3_REGION: 'us-east-1',
+    };
+    const copy = join(dir, 'copy.sqlite');
+
+    const backup = await npmRun('backup', copy, env);
+    const later = await openMigratedDatabase({ kind: 'sqlite', file: databaseFile });
+    await makeOwner(later, { phone_number: '555-777-0003' });
+    await later.destroy();
+    const restore = await npmRun('restore', copy, env);
+
+    expect(backup).toMatchObject({ code: 0, output: expect.stringContaining(`to ${copy}.`) });
+    expect(backup.output).toContain(
+      'The photos are not in the backup: they are kept in the bucket velora-photos',
+    );
+    expect(restore).toMatchObject({
+      code: 0,
+      output: expect.stringContaining('The photos are not restored'),
+    });
+    expect(existsSync(`${copy}-img`)).toBe(false);
+    expect(existsSync(join(dir, 'img'))).toBe(false);
+    const restored = await openDb(databaseFile);
+    expect(await restored.selectFrom('owners').select('phone_number').execute()).toEqual([
+      { phone_number: '555-777-0002' },
+    ]);
+  }, 30_000);
+});

@@ -10,12 +10,14 @@ export function photosBeside(copy: string): string {
 
 export interface BackupResult {
   copy: string;
-  photos: string;
+  /** The folder of the photos copied beside it; null when the photos are kept in a bucket. */
+  photos: string | null;
   pages: number;
 }
 
 /**
- * Writes a consistent copy of a database that a server may be using, then its photo folder.
+ * Writes a consistent copy of a database that a server may be using, then its photo folder
+ * (none when `imageDir` is null: photos kept in a bucket are the bucket's to keep).
  * The copy is taken in one step of SQLite's online backup, so it is one moment of the
  * database, and the server's writes go on meanwhile. The photos are copied after it: an upload
  * writes its file before the row that names it, so every photo the copy names is there by then.
@@ -23,12 +25,12 @@ export interface BackupResult {
  */
 export async function backupDatabase(
   databaseFile: string,
-  imageDir: string,
+  imageDir: string | null,
   copy: string,
 ): Promise<BackupResult> {
-  const photos = photosBeside(copy);
+  const photos = imageDir === null ? null : photosBeside(copy);
   if (!existsSync(databaseFile)) throw new Error(`There is no database at ${databaseFile}.`);
-  for (const target of [copy, photos]) {
+  for (const target of [copy, photosBeside(copy)]) {
     if (existsSync(target)) throw new Error(`${target} already exists; choose a name that is not taken.`);
   }
   const partialCopy = `${copy}.partial-${process.pid}`;
@@ -44,11 +46,13 @@ export async function backupDatabase(
       source.close();
     }
     checkCopy(partialCopy, { selfContained: true });
-    if (existsSync(imageDir))
-      await cp(imageDir, partialPhotos, { recursive: true, errorOnExist: true, force: false });
-    else await mkdir(partialPhotos);
+    if (imageDir !== null && photos !== null) {
+      if (existsSync(imageDir))
+        await cp(imageDir, partialPhotos, { recursive: true, errorOnExist: true, force: false });
+      else await mkdir(partialPhotos);
+    }
     await rename(partialCopy, copy);
-    await rename(partialPhotos, photos);
+    if (photos !== null) await rename(partialPhotos, photos);
     return { copy, photos, pages };
   } finally {
     await rm(partialCopy, { force: true });

@@ -1,5 +1,6 @@
 // `npm run backup -- <file>` and `npm run restore -- <file>`: the SQLite database named by
-// DATABASE_FILE and the photos of IMAGE_DIR, to and from a copy and the folder beside it.
+// DATABASE_FILE and the photos of IMAGE_DIR, to and from a copy and the folder beside it. With
+// PHOTO_STORE=s3 the photos stay in their bucket, which keeps its own versions: the database alone.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSettings, SettingsError } from '../settings';
@@ -14,7 +15,12 @@ async function main(): Promise<void> {
   if ((command !== 'backup' && command !== 'restore') || file === undefined || rest.length > 0) {
     throw new Error(usage);
   }
-  const { database, imageDir } = parseSettings(process.env, repoRoot);
+  const { database, imageDir: folder, photoStore } = parseSettings(process.env, repoRoot);
+  const imageDir = photoStore.kind === 'folder' ? folder : null;
+  const inBucket =
+    photoStore.kind === 's3'
+      ? `The photos are not in the backup: they are kept in the bucket ${photoStore.s3.bucket}, whose versioning or replication keeps them (see the README).`
+      : null;
   if (database.kind !== 'sqlite') {
     throw new Error('DATABASE_URL names a PostgreSQL database: back it up with pg_dump (see the README).');
   }
@@ -26,13 +32,14 @@ async function main(): Promise<void> {
 
   if (command === 'backup') {
     const result = await backupDatabase(databaseFile, imageDir, copy);
-    console.log(
-      `Backed up ${databaseFile} (${result.pages} pages) to ${result.copy}, photos to ${result.photos}.`,
-    );
+    const photos = result.photos === null ? '' : `, photos to ${result.photos}`;
+    console.log(`Backed up ${databaseFile} (${result.pages} pages) to ${result.copy}${photos}.`);
+    if (inBucket) console.log(inBucket);
     return;
   }
   const result = await restoreDatabase(copy, databaseFile, imageDir);
-  console.log(`Restored ${databaseFile} and ${imageDir} from ${copy}.`);
+  console.log(`Restored ${databaseFile}${imageDir === null ? '' : ` and ${imageDir}`} from ${copy}.`);
+  if (inBucket) console.log(inBucket.replace('not in the backup', 'not restored'));
   if (result.previousDatabase) console.log(`The database it replaced is kept as ${result.previousDatabase}.`);
   if (result.previousPhotos) console.log(`The photos it replaced are kept in ${result.previousPhotos}.`);
 }

@@ -10,25 +10,31 @@ export interface RestoreResult {
 }
 
 /**
- * Puts a backup in the place of the server's database and photo folder. Both are copied beside
+ * Puts a backup in the place of the server's database and photo folder (the database alone
+ * when `imageDir` is null: photos kept in a bucket are not part of a backup). Both are copied beside
  * their targets and the database copy is checked first; only then, and only when no server
  * has the database open, is anything moved: the current files are kept aside, not deleted.
  */
 export async function restoreDatabase(
   copy: string,
   databaseFile: string,
-  imageDir: string,
+  imageDir: string | null,
   now: Date = new Date(),
 ): Promise<RestoreResult> {
   const photos = photosBeside(copy);
   if (!existsSync(copy)) throw new Error(`There is no backup at ${copy}.`);
-  if (!existsSync(photos)) throw new Error(`The backup has no photo folder beside it (${photos}).`);
+  if (imageDir !== null && !existsSync(photos)) {
+    throw new Error(
+      `The backup has no photo folder beside it (${photos}); a backup taken while the photos were kept in a bucket has none.`,
+    );
+  }
   const stagedDatabase = `${databaseFile}.restoring-${process.pid}`;
-  const stagedPhotos = `${imageDir}.restoring-${process.pid}`;
+  const stagedPhotos = imageDir === null ? null : `${imageDir}.restoring-${process.pid}`;
   try {
     await copyFile(copy, stagedDatabase);
     checkCopy(stagedDatabase);
-    await cp(photos, stagedPhotos, { recursive: true, errorOnExist: true, force: false });
+    if (stagedPhotos !== null)
+      await cp(photos, stagedPhotos, { recursive: true, errorOnExist: true, force: false });
 
     const stamp = now.toISOString().replace(/[:.]/g, '-');
     let previousDatabase: string | null = null;
@@ -42,16 +48,16 @@ export async function restoreDatabase(
       await rm(`${databaseFile}-shm`, { force: true });
     }
     let previousPhotos: string | null = null;
-    if (existsSync(imageDir)) {
+    if (imageDir !== null && existsSync(imageDir)) {
       previousPhotos = `${imageDir}.before-restore-${stamp}`;
       await rename(imageDir, previousPhotos);
     }
     await rename(stagedDatabase, databaseFile);
-    await rename(stagedPhotos, imageDir);
+    if (imageDir !== null && stagedPhotos !== null) await rename(stagedPhotos, imageDir);
     return { previousDatabase, previousPhotos };
   } finally {
     await rm(stagedDatabase, { force: true });
-    await rm(stagedPhotos, { recursive: true, force: true });
+    if (stagedPhotos !== null) await rm(stagedPhotos, { recursive: true, force: true });
   }
 }
 

@@ -26,6 +26,7 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'activity_counters', key: 'id', identity: true },
   { name: 'demo_state', key: 'id', identity: false },
   { name: 'invitation_texts', key: 'id', identity: true },
+  { name: 'leases', key: 'name', identity: false },
 ];
 
 /**

@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from './connection';
 import { dialectOf } from './dialect';
 import type { Database } from './schema';
+import { storedTime } from './values';
 
 /**
  * Runs `work` in a transaction that no other transaction holding one of the same `keys`
@@ -40,4 +41,38 @@ export async function inTransactionLockedBy<T>(
       }
       return work(trx);
     });
+}
+
+/**
+ * Takes or renews the lease on the work of `name` for `holder` until `leaseMs` from now, and
+ * says whether it holds it. The holder keeps it by renewing; another gets it only once it has
+ * run out, so one server at a time does the work, and another takes over when that one stops.
+ * Each step is one conditional write, so two servers cannot both win it.
+ */
+export async function holdLease(
+  db: Db,
+  name: string,
+  holder: string,
+  now: Date,
+  leaseMs: number,
+): Promise<boolean> {
+  const until = storedTime(new Date(now.getTime() + leaseMs));
+  const taken = await db
+    .insertInto('leases')
+    .values({ name, holder, lease_until: until })
+    .onConflict((conflict) => conflict.column('name').doNothing())
+    .executeTakeFirst();
+  if (Number(taken.numInsertedOrUpdatedRows ?? 0n) === 1) return true;
+  const renewed = await db
+    .updateTable('leases')
+    .set({ holder, lease_until: until })
+    .where('name', '=', name)
+    .where((eb) => eb.or([eb('holder', '=', holder), eb('lease_until', '<', storedTime(now))]))
+    .executeTakeFirst();
+  return Number(renewed.numUpdatedRows) === 1;
+}
+
+/** Gives a lease up, so that another server need not wait for it to run out. */
+export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
+  await db.deleteFrom('leases').where('name', '=', name).where('holder', '=', holder).execute();
 }

@@ -10,6 +10,7 @@ import { addAccountCreations } from './migrations/accountCreations';
 import { addActivity } from './migrations/activity';
 import { coverBookingLists } from './migrations/coveringLists';
 import { keyDevicesByToken } from './migrations/deviceTokens';
+import { addLeases } from './migrations/leases';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
 import { addStates } from './migrations/states';
@@ -41,6 +42,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0009_activity': { up: addActivity },
     '0010_device_tokens': { up: keyDevicesByToken },
     '0011_covering_booking_lists': { up: coverBookingLists },
+    '0012_leases': { up: addLeases },
   };
 }
 

@@ -262,6 +262,13 @@ export interface DemoStateTable {
   client_lease_until: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 }
 
+/** Who does, for every server of the database, the work of one name, and until when. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  lease_until: Timestamp;
+}
+
 /** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
 export interface InvitationTextsTable {
   id: Generated<number>;
@@ -288,6 +295,7 @@ export interface Database {
   activity_counters: ActivityCountersTable;
   demo_state: DemoStateTable;
   invitation_texts: InvitationTextsTable;
+  leases: LeasesTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

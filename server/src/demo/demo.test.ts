@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openMigratedDatabase } from '../db/connection';
+import { folderPhotoStore } from '../photos/folderPhotoStore';
 import { MemoryPushTransport } from '../push/memory';
 import { rememberDevice } from '../repositories/devices';
 import { buildTestApp } from '../testing/harness';
@@ -32,7 +33,7 @@ describe('the demo business', () => {
 
     const demo = await startDemo({
       db: t.db,
-      imageDir: images,
+      photos: folderPhotoStore(images),
       settings: { enabled: true, clientIntervalMs: 0 },
       now: () => now,
       say: (line) => lines.push(line),
@@ -91,22 +92,22 @@ describe('the demo business', () => {
     const t = await buildTestApp();
     const images = await imageDir();
     const results = await Promise.all([
-      seedDemoBusiness(t.db, images, now),
-      seedDemoBusiness(t.db, images, now),
+      seedDemoBusiness(t.db, folderPhotoStore(images), now),
+      seedDemoBusiness(t.db, folderPhotoStore(images), now),
     ]);
     expect(results.filter((result) => result.seeded)).toHaveLength(1);
     expect((await t.db.selectFrom('owners').select('id').execute()).length).toBe(1);
 
     const used = await buildTestApp();
     await makeOwner(used.db);
-    expect(await seedDemoBusiness(used.db, images, now)).toEqual({ seeded: false });
+    expect(await seedDemoBusiness(used.db, folderPhotoStore(images), now)).toEqual({ seeded: false });
     expect(await findDemoOwner(used.db)).toBeUndefined();
     const said: string[] = [];
     expect(
       (
         await startDemo({
           db: used.db,
-          imageDir: images,
+          photos: folderPhotoStore(images),
           settings: { enabled: true, clientIntervalMs: 0 },
           say: (line) => said.push(line),
         })
@@ -119,7 +120,7 @@ describe('the demo business', () => {
     const t = await buildTestApp();
     await startDemo({
       db: t.db,
-      imageDir: await imageDir(),
+      photos: folderPhotoStore(await imageDir()),
       settings: { enabled: false, clientIntervalMs: 0 },
     });
     expect(await t.db.selectFrom('owners').select('id').execute()).toEqual([]);
@@ -130,7 +131,7 @@ describe('the demo business', () => {
 describe('the simulated client', () => {
   it('runs on one server at a time: the lease goes to another only once it has run out', async () => {
     const t = await buildTestApp();
-    await seedDemoBusiness(t.db, await imageDir(), now);
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
     const later = (ms: number) => new Date(now.getTime() + ms);
 
     expect(await holdLease(t.db, 'a', now, 60_000)).toBe(true);
@@ -143,7 +144,7 @@ describe('the simulated client', () => {
 
   it('asks for a booking that shows in the notifications, in opening hours ahead', async () => {
     const t = await buildTestApp();
-    await seedDemoBusiness(t.db, await imageDir(), now);
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
     const ownerId = (await findDemoOwner(t.db)) as number;
     const notifications = async () =>
       (await t.post('get_notification_list', { owner_id: String(ownerId), action: 'getNotifications' })).body
@@ -167,7 +168,7 @@ describe("the simulated client's pushes", () => {
 
   it("pushes a new request and a client's cancellation to the owner's phones, naming no client", async () => {
     const t = await buildTestApp();
-    await seedDemoBusiness(t.db, await imageDir(), now);
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
     const ownerId = (await findDemoOwner(t.db)) as number;
     await rememberDevice(t.db, DEMO_PHONE, 'android', 'token-a', now);
     const push = new MemoryPushTransport();
@@ -205,7 +206,7 @@ describe("the simulated client's pushes", () => {
 
   it('lets a client like a post now and then, once per client and post, with no push', async () => {
     const t = await buildTestApp();
-    await seedDemoBusiness(t.db, await imageDir(), now);
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
     await rememberDevice(t.db, DEMO_PHONE, 'android', 'token-a', now);
     const likes = async () =>
       Number(
@@ -233,7 +234,7 @@ describe("the simulated client's pushes", () => {
 
   it('pushes nothing when the turn changed nothing', async () => {
     const t = await buildTestApp();
-    await seedDemoBusiness(t.db, await imageDir(), now);
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
     const ownerId = (await findDemoOwner(t.db)) as number;
     await rememberDevice(t.db, DEMO_PHONE, 'android', 'token-a', now);
     await t.db.updateTable('owners').set({ booking_active: 0 }).where('id', '=', ownerId).execute();
@@ -247,7 +248,7 @@ describe("the simulated client's pushes", () => {
 describe("the business's settings, as the simulated client meets them", () => {
   async function demo() {
     const t = await buildTestApp();
-    await seedDemoBusiness(t.db, await imageDir(), now);
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
     const ownerId = (await findDemoOwner(t.db)) as number;
     const set = (
       fields: Partial<
@@ -340,7 +341,7 @@ it('keeps its counters right on a database that is opened again', async () => {
   const dir = await imageDir();
   const file = join(dir, 'demo.sqlite');
   const first: Db = await openMigratedDatabase({ kind: 'sqlite', file });
-  await seedDemoBusiness(first, dir, now);
+  await seedDemoBusiness(first, folderPhotoStore(dir), now);
   await first.destroy();
   const second = await openMigratedDatabase({ kind: 'sqlite', file });
   cleanups.push(() => second.destroy());

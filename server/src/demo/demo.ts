@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import type { PhotoStore } from '../photos/photoStore';
 import type { PushContext } from '../push/notify';
 import { demoSignInLine, findDemoOwner, seedDemoBusiness } from './demoBusiness';
 import { type SimulatedClient, startSimulatedClient } from './simulatedClient';
@@ -21,7 +22,7 @@ export interface RunningDemo {
 /** Seeds the demo when the database is new, tells how to enter it, and starts the simulated client. */
 export async function startDemo(options: {
   db: Db;
-  imageDir: string;
+  photos: PhotoStore;
   settings: DemoSettings;
   now?: () => Date;
   say?: (line: string) => void;
@@ -31,7 +32,7 @@ export async function startDemo(options: {
 }): Promise<RunningDemo> {
   if (!options.settings.enabled) return { present: false, stop() {} };
   const now = options.now ?? (() => new Date());
-  await seedDemoBusiness(options.db, options.imageDir, now());
+  await seedDemoBusiness(options.db, options.photos, now());
   if ((await findDemoOwner(options.db)) === undefined) return { present: false, stop() {} };
   options.say?.(demoSignInLine);
   let client: SimulatedClient | undefined;

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ImageFolder } from '@velora/protocol';
 import type { Db } from '../db/connection';
 import { inTransactionLockedBy } from '../db/locks';
 import { phoneDigits } from '../db/phoneDigits';
 import { storedTime } from '../db/values';
+import type { PhotoStore } from '../photos/photoStore';
 import { bumpCounter, insertBookingsIn } from '../repositories/activity';
 import { serverRoot } from '../serverRoot';
 import { addDays, dayOf, zoneClock } from '../time/zoneClock';
@@ -26,10 +27,14 @@ function storedName(folder: ImageFolder, picture: string): string {
   return `${createHash('sha256').update(`velora-demo/${folder}/${picture}`).digest('hex').slice(0, 32)}.jpg`;
 }
 
-async function placePicture(imageDir: string, folder: ImageFolder, picture: string): Promise<string> {
+/** Puts a demo picture in the store, unless a server put it there before. */
+async function placePicture(photos: PhotoStore, folder: ImageFolder, picture: string): Promise<string> {
   const name = storedName(folder, picture);
-  await mkdir(join(imageDir, folder), { recursive: true });
-  await copyFile(join(pictureDir, folder, `${picture}.jpg`), join(imageDir, folder, name));
+  if ((await photos.facts(folder, name)) === null) {
+    const bytes = await readFile(join(pictureDir, folder, `${picture}.jpg`));
+    // A plain view of the same bytes: the pinned Node typings' Buffer does not type-check as one.
+    await photos.put(folder, name, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  }
   return name;
 }
 
@@ -162,20 +167,20 @@ export interface SeedResult {
  * together on one database seed it once. A database that already holds owners is not a new
  * one, and is left alone.
  */
-export async function seedDemoBusiness(db: Db, imageDir: string, now: Date): Promise<SeedResult> {
+export async function seedDemoBusiness(db: Db, photos: PhotoStore, now: Date): Promise<SeedResult> {
   // The pictures are written first: a row must never name a photo that is not there.
   const pictures = {
-    owner: await placePicture(imageDir, 'profile', 'owner'),
-    business: await placePicture(imageDir, 'business', 'storefront'),
-    experts: await Promise.all(experts.map((expert) => placePicture(imageDir, 'expert', expert.picture))),
-    services: await Promise.all(services.map((_, i) => placePicture(imageDir, 'service', `service${i + 1}`))),
+    owner: await placePicture(photos, 'profile', 'owner'),
+    business: await placePicture(photos, 'business', 'storefront'),
+    experts: await Promise.all(experts.map((expert) => placePicture(photos, 'expert', expert.picture))),
+    services: await Promise.all(services.map((_, i) => placePicture(photos, 'service', `service${i + 1}`))),
     clients: await Promise.all(
-      Array.from({ length: 12 }, (_, i) => placePicture(imageDir, 'user_profile', `client${i + 1}`)),
+      Array.from({ length: 12 }, (_, i) => placePicture(photos, 'user_profile', `client${i + 1}`)),
     ),
     posts: new Map<string, string>(),
   };
   for (const [, picture] of postTexts) {
-    if (picture !== null) pictures.posts.set(picture, await placePicture(imageDir, 'updates', picture));
+    if (picture !== null) pictures.posts.set(picture, await placePicture(photos, 'updates', picture));
   }
 
   return inTransactionLockedBy(db, ['demo-seed'], async (trx) => {

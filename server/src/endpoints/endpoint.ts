@@ -11,6 +11,7 @@ import * as v from 'valibot';
 import type { Db } from '../db/connection';
 import { maxStoredId } from '../db/values';
 import type { ApiResponse, Failure } from '../envelope';
+import type { PhotoStore } from '../photos/photoStore';
 import type { PushTransport } from '../push/transport';
 import type { RateLimits } from '../rateLimits';
 import type { SmsTransport } from '../sms/transport';
@@ -27,8 +28,8 @@ export interface EndpointContext {
   /** The address of the connecting client, as the socket reports it. */
   clientAddress: string;
   log: FastifyBaseLogger;
-  /** Holds the photo folders; uploads are stored here under names the server makes. */
-  imageDir: string;
+  /** Where uploads are stored, under names the server makes, and where forms' photos are looked up. */
+  photos: PhotoStore;
 }
 
 export interface Endpoint {

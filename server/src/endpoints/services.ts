@@ -1,9 +1,7 @@
-import { lstat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { failure, success } from '../envelope';
-import { isStoredPhotoName } from '../photos/storePhoto';
+import { isStoredPhoto } from '../photos/storePhoto';
 import { findOwnerById } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
 import {
@@ -49,10 +47,9 @@ type ServiceForm = Omit<RequestInput<'api/add_service'>, 'action'>;
  * name the server never made, or whose file is not there, is refused: a service must not
  * point at a file that cannot be shown, nor at one outside its folder.
  */
-async function checkedPhoto(name: string, { imageDir }: EndpointContext): Promise<string> {
-  if (!isStoredPhotoName(name)) refuse('The service photo is not one this server stored.');
-  const file = await lstat(join(imageDir, SERVICE_FOLDER, name)).catch(() => null);
-  if (!file?.isFile()) refuse('The service photo is not one this server stored.');
+async function checkedPhoto(name: string, { photos }: EndpointContext): Promise<string> {
+  if (!(await isStoredPhoto(photos, SERVICE_FOLDER, name)))
+    refuse('The service photo is not one this server stored.');
   return name;
 }
 

@@ -1,9 +1,7 @@
-import { lstat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { failure, success } from '../envelope';
-import { isStoredPhotoName } from '../photos/storePhoto';
+import { isStoredPhoto } from '../photos/storePhoto';
 import { findOwnerById } from '../repositories/owners';
 import { deletePost, insertPost, listWallPosts } from '../repositories/updates';
 import { timeSince } from '../time/timeSince';
@@ -19,11 +17,10 @@ const UPDATES_FOLDER = UPLOAD_FOLDERS['api/upload_updates_photo'];
  * and whose file is there: a post must not point at a file that cannot be shown, nor at one
  * outside its folder.
  */
-async function postPhoto(name: string | undefined, { imageDir }: EndpointContext): Promise<string> {
+async function postPhoto(name: string | undefined, { photos }: EndpointContext): Promise<string> {
   if (name === undefined || name === 'NULL') return '';
-  if (!isStoredPhotoName(name)) refuse('The post photo is not one this server stored.');
-  const file = await lstat(join(imageDir, UPDATES_FOLDER, name)).catch(() => null);
-  if (!file?.isFile()) refuse('The post photo is not one this server stored.');
+  if (!(await isStoredPhoto(photos, UPDATES_FOLDER, name)))
+    refuse('The post photo is not one this server stored.');
   return name;
 }
 

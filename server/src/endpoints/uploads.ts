@@ -18,7 +18,7 @@ async function storeOwnerPhoto(
   owner: { id: number },
   data: string,
 ) {
-  const image = await storePhoto(context.imageDir, UPLOAD_FOLDERS[path], data);
+  const image = await storePhoto(context.photos, UPLOAD_FOLDERS[path], data);
   await setOwnerPhoto(context.db, owner.id, column, image, context.now());
   return { status: 'success' as const, image };
 }
@@ -50,7 +50,7 @@ export const uploadExpertPhoto = defineEndpoint({
     if (!member || (ownerId !== null && member.owner_id !== ownerId)) {
       return failure('This phone number is not on the team of this business.');
     }
-    const image = await storePhoto(context.imageDir, UPLOAD_FOLDERS['api/upload_expert_photo'], data);
+    const image = await storePhoto(context.photos, UPLOAD_FOLDERS['api/upload_expert_photo'], data);
     await setExpertPhoto(context.db, member.id, image);
     return { status: 'success', image };
   },
@@ -61,20 +61,20 @@ export const uploadExpertPhoto = defineEndpoint({
 
 export const uploadServicePhoto = defineEndpoint({
   path: 'api/upload_service_photo',
-  async run({ data }, { imageDir }) {
+  async run({ data }, { photos }) {
     return {
       status: 'success',
-      image: await storePhoto(imageDir, UPLOAD_FOLDERS['api/upload_service_photo'], data),
+      image: await storePhoto(photos, UPLOAD_FOLDERS['api/upload_service_photo'], data),
     };
   },
 });
 
 export const uploadUpdatesPhoto = defineEndpoint({
   path: 'api/upload_updates_photo',
-  async run({ data }, { imageDir }) {
+  async run({ data }, { photos }) {
     return {
       status: 'success',
-      image: await storePhoto(imageDir, UPLOAD_FOLDERS['api/upload_updates_photo'], data),
+      image: await storePhoto(photos, UPLOAD_FOLDERS['api/upload_updates_photo'], data),
     };
   },
 });

@@ -2,12 +2,17 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openMigratedDatabase } from '../db/connection';
+import { holdLease, releaseLease } from '../db/locks';
 import { referencedPhotoNames } from '../repositories/photos';
 import { startServer } from '../startServer';
 import { createTestDatabase, openTestDatabase } from '../testing/databases';
 import { makeExpert, makeOwner, makeService, seedTime } from '../testing/seed';
+import { folderPhotoStore } from './folderPhotoStore';
+import type { PhotoStore } from './photoStore';
+import { photoSweepLease, startPhotoSweeper } from './photoSweeper';
 
 const name = (letter: string) => `${letter.repeat(32)}.jpg`;
 
@@ -65,5 +70,63 @@ describe('a listening server', () => {
 
     expect(existsSync(join(imageDir, 'service', name('a')))).toBe(true);
     expect(existsSync(join(imageDir, 'service', name('c')))).toBe(true);
+  });
+});
+
+describe('servers that share a database and its photos', () => {
+  const quiet = { info() {}, warn() {}, error() {} } as unknown as FastifyBaseLogger;
+
+  it('sweep one at a time, and another takes over as soon as the holder stops', async () => {
+    const db = await openTestDatabase();
+    const imageDir = await mkdtemp(join(tmpdir(), 'velora-img-'));
+    onTestFinished(() => rm(imageDir, { recursive: true, force: true }));
+    const listings = new Map<string, number>();
+    const counted = (server: string): PhotoStore => {
+      const store = folderPhotoStore(imageDir);
+      listings.set(server, 0);
+      return {
+        ...store,
+        list: (folder) => {
+          listings.set(server, (listings.get(server) ?? 0) + 1);
+          return store.list(folder);
+        },
+      };
+    };
+    const start = (server: string) =>
+      startPhotoSweeper({ db, store: counted(server), now: () => new Date(), log: quiet, intervalMs: 10 });
+    const sweepers = { a: start('a'), b: start('b') };
+    onTestFinished(async () => {
+      await Promise.all([sweepers.a.stop(), sweepers.b.stop()]);
+    });
+
+    // Five folders a sweep: several sweeps, all by one of them.
+    const total = () => (listings.get('a') ?? 0) + (listings.get('b') ?? 0);
+    await expect.poll(total, { timeout: 5000 }).toBeGreaterThan(15);
+    const holder = (listings.get('a') ?? 0) > 0 ? 'a' : 'b';
+    const other = holder === 'a' ? 'b' : 'a';
+    expect(listings.get(other)).toBe(0);
+
+    await sweepers[holder].stop();
+    await expect.poll(() => listings.get(other), { timeout: 5000 }).toBeGreaterThan(0);
+  });
+
+  it('hand the sweep on once the lease of a holder that stopped renewing has run out', async () => {
+    const db = await openTestDatabase();
+    const t0 = new Date('2025-03-10T12:00:00.000Z');
+    const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
+    const lease = (holder: string, seconds: number) =>
+      holdLease(db, photoSweepLease, holder, at(seconds), 60_000);
+
+    expect(await lease('a', 0)).toBe(true);
+    expect(await lease('b', 1)).toBe(false);
+    expect(await lease('a', 30)).toBe(true);
+    expect(await lease('b', 89)).toBe(false);
+    expect(await lease('b', 91)).toBe(true);
+    expect(await lease('a', 92)).toBe(false);
+    // Given up, it is free at once; giving up another's lease does nothing.
+    await releaseLease(db, photoSweepLease, 'a');
+    expect(await lease('a', 93)).toBe(false);
+    await releaseLease(db, photoSweepLease, 'b');
+    expect(await lease('a', 94)).toBe(true);
   });
 });

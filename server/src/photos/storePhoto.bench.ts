@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { bench, describe } from 'vitest';
+import { folderPhotoStore } from './folderPhotoStore';
 import { storePhoto } from './storePhoto';
 
 // Benchmark files run no hooks; the benchmark's own teardown removes the folder after the run.
@@ -21,7 +22,7 @@ describe('photo uploads', () => {
   bench(
     'a 500 × 500 JPEG checked, re-encoded and stored',
     async () => {
-      await storePhoto(imageDir, 'service', upload);
+      await storePhoto(folderPhotoStore(imageDir), 'service', upload);
     },
     {
       teardown: (_task, mode) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RefusedRequest } from '../endpoints/fields';
+import { folderPhotoStore } from './folderPhotoStore';
 import { isStoredPhotoName, maxPhotoBytes, storePhoto } from './storePhoto';
 
 let imageDir: string;
@@ -26,7 +27,7 @@ const jpegOf = (width = 120, height = 80) => noise(width, height).jpeg({ quality
 const filesIn = (folder: string) => readdir(join(imageDir, folder)).catch(() => []);
 
 async function refusal(base64: string): Promise<string> {
-  const error = await storePhoto(imageDir, 'service', base64).then(
+  const error = await storePhoto(folderPhotoStore(imageDir), 'service', base64).then(
     () => null,
     (error: unknown) => error,
   );
@@ -38,7 +39,7 @@ describe('storePhoto', () => {
   it('stores a valid JPEG under a new name and returns that name', async () => {
     const upload = await jpegOf(120, 80);
 
-    const name = await storePhoto(imageDir, 'business', upload.toString('base64'));
+    const name = await storePhoto(folderPhotoStore(imageDir), 'business', upload.toString('base64'));
 
     expect(isStoredPhotoName(name)).toBe(true);
     expect(await filesIn('business')).toEqual([name]);
@@ -49,7 +50,11 @@ describe('storePhoto', () => {
   it('accepts the preview form with its data: prefix as well as bare Base64', async () => {
     const upload = await jpegOf();
 
-    const name = await storePhoto(imageDir, 'updates', `data:image/jpeg;base64,${upload.toString('base64')}`);
+    const name = await storePhoto(
+      folderPhotoStore(imageDir),
+      'updates',
+      `data:image/jpeg;base64,${upload.toString('base64')}`,
+    );
 
     expect(await filesIn('updates')).toEqual([name]);
   });
@@ -70,7 +75,7 @@ describe('storePhoto', () => {
       .toBuffer();
     expect((await sharp(upload).metadata()).exif).toBeDefined();
 
-    const name = await storePhoto(imageDir, 'profile', upload.toString('base64'));
+    const name = await storePhoto(folderPhotoStore(imageDir), 'profile', upload.toString('base64'));
 
     const stored = await readFile(join(imageDir, 'profile', name));
     const metadata = await sharp(stored).metadata();
@@ -85,8 +90,8 @@ describe('storePhoto', () => {
     const base64 = (await jpegOf()).toString('base64');
 
     const names = await Promise.all([
-      storePhoto(imageDir, 'service', base64),
-      storePhoto(imageDir, 'service', base64),
+      storePhoto(folderPhotoStore(imageDir), 'service', base64),
+      storePhoto(folderPhotoStore(imageDir), 'service', base64),
     ]);
 
     expect(names[0]).not.toBe(names[1]);
@@ -159,7 +164,11 @@ describe('storePhoto', () => {
 
   it('refuses to write outside the photo folders, whatever folder it is handed', async () => {
     await expect(
-      storePhoto(imageDir, '../elsewhere' as 'service', (await jpegOf()).toString('base64')),
+      storePhoto(
+        folderPhotoStore(imageDir),
+        '../elsewhere' as 'service',
+        (await jpegOf()).toString('base64'),
+      ),
     ).rejects.toThrow('is not a photo folder');
     expect(await readdir(imageDir)).toEqual([]);
   });

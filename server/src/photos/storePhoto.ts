@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import { IMAGE_FOLDERS, type ImageFolder } from '@velora/protocol';
 import sharp from 'sharp';
 import { refuse } from '../endpoints/fields';
 import { decodeBase64Strictly, longestBase64For } from './base64';
+import type { PhotoStore } from './photoStore';
 
 /** The app sends 500 × 500 pictures of some 50 KB; this leaves room for a phone's own full-size photo. */
 export const maxPhotoBytes = 1536 * 1024;
@@ -26,35 +25,26 @@ export function isStoredPhotoName(name: string): boolean {
 }
 
 /**
+ * Whether `name` is a photo that an upload stored in `folder`: a name this pipeline makes,
+ * whose photo the store holds. A form may name only such a photo, so that nothing points at
+ * a file that cannot be shown, nor at one outside its folder.
+ */
+export async function isStoredPhoto(store: PhotoStore, folder: ImageFolder, name: string): Promise<boolean> {
+  return isStoredPhotoName(name) && (await store.facts(folder, name)) !== null;
+}
+
+/**
  * Checks an uploaded photo, re-encodes it and stores it in `folder` under a new name, which
  * it returns. A photo that is not a whole JPEG of sane size is refused with a RefusedRequest
  * and nothing is written. The caller records the name on a row only after this returns.
  */
-export async function storePhoto(imageDir: string, folder: ImageFolder, base64: string): Promise<string> {
+export async function storePhoto(store: PhotoStore, folder: ImageFolder, base64: string): Promise<string> {
   // A programming error, not a refusal: no request may pick where a file goes.
   if (!IMAGE_FOLDERS.includes(folder)) throw new Error(`${folder} is not a photo folder`);
 
   const jpeg = await reencode(decode(base64));
-
-  const dir = join(resolve(imageDir), folder);
-  await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  // In the same folder, so that the rename is atomic: a reader, or another server sharing
-  // the folder, sees the whole file or none. The leading dot keeps it from being served.
-  const temporary = join(dir, `.${name}.tmp`);
-  try {
-    const file = await open(temporary, 'wx', 0o644);
-    try {
-      await file.writeFile(jpeg);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await rename(temporary, join(dir, name));
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
+  await store.put(folder, name, jpeg);
   return name;
 }
 

@@ -3,6 +3,7 @@ import { lutimes, mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { folderPhotoStore } from './folderPhotoStore';
 import { photoSweepAgeMs, startSweeper, sweepUnreferencedPhotos, sweepUploadFolders } from './sweep';
 
 const now = new Date('2025-03-10T12:00:00.000Z');
@@ -38,7 +39,7 @@ function rows(...referenced: string[]) {
 
 const sweep = (referencedAmong: (names: readonly string[]) => Promise<Iterable<string>>) =>
   sweepUnreferencedPhotos({
-    imageDir,
+    store: folderPhotoStore(imageDir),
     folder: 'service',
     referencedAmong,
     now: () => now,
@@ -106,7 +107,7 @@ describe('sweepUnreferencedPhotos', () => {
   it('refuses a folder that is not a photo folder', async () => {
     await expect(
       sweepUnreferencedPhotos({
-        imageDir,
+        store: folderPhotoStore(imageDir),
         folder: '..' as 'service',
         referencedAmong: async () => [],
         now: () => now,
@@ -125,7 +126,7 @@ describe('sweepUploadFolders', () => {
     const asked: string[] = [];
 
     const removed = await sweepUploadFolders({
-      imageDir,
+      store: folderPhotoStore(imageDir),
       now: () => now,
       maxAgeMs: photoSweepAgeMs,
       referencedAmong: async (folder, names) => {

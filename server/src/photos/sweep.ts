@@ -1,6 +1,5 @@
-import { lstat, readdir, unlink } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { IMAGE_FOLDERS, type ImageFolder, UPLOAD_FOLDERS } from '@velora/protocol';
+import { type ImageFolder, UPLOAD_FOLDERS } from '@velora/protocol';
+import type { PhotoStore } from './photoStore';
 
 /**
  * Service and post photos are uploaded before the form that names them is saved, and a
@@ -14,52 +13,42 @@ export const photoSweepIntervalMs = 60 * 60 * 1000;
 const namesPerQuestion = 500;
 
 export interface SweepOptions {
-  imageDir: string;
+  store: PhotoStore;
   folder: ImageFolder;
   /** Which of these file names some row still references; the caller asks the database. */
   referencedAmong(names: readonly string[]): Promise<Iterable<string>>;
   now: () => Date;
   /** Only files last written longer ago than this are removed. */
   maxAgeMs: number;
+  /**
+   * Called after each page of the listing; answering false stops the sweep there (the
+   * server no longer holds the lease on it).
+   */
+  goOn?: () => Promise<boolean>;
 }
 
 /**
- * Removes the plain files of one photo folder that are older than `maxAgeMs` and that no
- * row references, and returns their names. It looks at the folder's own entries only and
- * never follows a link, so nothing outside the folder is touched.
+ * Removes the photos of one folder that are older than `maxAgeMs` and that no row references,
+ * and returns their names. The folder is read a page at a time, so a large one is never held
+ * whole; the store lists only plain photos, never what a link points to.
  */
 export async function sweepUnreferencedPhotos(options: SweepOptions): Promise<string[]> {
-  if (!IMAGE_FOLDERS.includes(options.folder)) throw new Error(`${options.folder} is not a photo folder`);
-  const dir = join(resolve(options.imageDir), options.folder);
+  const { store, folder } = options;
   const cutoff = options.now().getTime() - options.maxAgeMs;
-
-  const entries = await readdir(dir, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return [];
-    throw error;
-  });
-  const old: string[] = [];
-  for (const entry of entries) {
-    // Links, folders and the like were never made by an upload.
-    if (!entry.isFile()) continue;
-    const stats = await lstat(join(dir, entry.name)).catch(() => null);
-    if (stats?.isFile() && stats.mtimeMs < cutoff) old.push(entry.name);
-  }
-
   const removed: string[] = [];
-  for (let start = 0; start < old.length; start += namesPerQuestion) {
-    const names = old.slice(start, start + namesPerQuestion);
-    const referenced = new Set(await options.referencedAmong(names));
-    for (const name of names) {
-      if (referenced.has(name)) continue;
-      try {
-        // unlink removes a name, never what a link points to, should the file have been swapped meanwhile.
-        await unlink(join(dir, name));
+  for await (const page of store.list(folder)) {
+    const old = page.filter((photo) => photo.lastModified.getTime() < cutoff).map((photo) => photo.name);
+    for (let start = 0; start < old.length; start += namesPerQuestion) {
+      const names = old.slice(start, start + namesPerQuestion);
+      const referenced = new Set(await options.referencedAmong(names));
+      for (const name of names) {
+        if (referenced.has(name)) continue;
+        // A photo another server swept first is no fault.
+        await store.remove(folder, name);
         removed.push(name);
-      } catch (error) {
-        // Another server sharing the folder swept it first.
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
     }
+    if (options.goOn && !(await options.goOn())) break;
   }
   return removed;
 }
@@ -72,6 +61,7 @@ export async function sweepUploadFolders(
 ): Promise<string[]> {
   const removed: string[] = [];
   for (const folder of new Set<ImageFolder>(Object.values(UPLOAD_FOLDERS))) {
+    if (options.goOn && !(await options.goOn())) break;
     const names = await sweepUnreferencedPhotos({
       ...options,
       folder,
