@@ -91,7 +91,9 @@ describe('the service catalogue', () => {
     await main.getByRole('button', { name: 'EDIT' }).click();
     await expect.poll(() => main.getByText('EDIT SERVICES').isVisible()).toBe(true);
     await expect.poll(() => input(main, 'regular_price').inputValue()).toBe('180');
-    expect(await main.locator('select[name="service_name"]').inputValue()).toBe('Balayage');
+    // The names of the catalogue come after the service: the name is read once they are in.
+    await expect.poll(() => main.locator('select[name="service_name"] option').count()).toBeGreaterThan(10);
+    await expect.poll(() => main.locator('select[name="service_name"]').inputValue()).toBe('Balayage');
     expect(await accessibilityViolations(page), 'the edit form').toEqual([]);
     await input(main, 'regular_price').fill('1,200');
     const edited = page.waitForRequest((request) => request.url().endsWith('/api/edit_service'));
