@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertBox, answerAlert, openFromMenu, type Session, signIn, useApp } from '../support/harness';
 
@@ -7,7 +7,7 @@ const app = useApp();
 /** Scrolls the visible list until its loading row is gone: the tab has every row. */
 async function scrollToEnd(page: Page, main: Locator): Promise<void> {
   for (let turn = 0; turn < 100; turn++) {
-    if ((await main.locator('ion-infinite-scroll:visible').count()) === 0) return;
+    if ((await main.locator('[data-testid="loading-row"]:visible').count()) === 0) return;
     await main
       .locator('ion-content:visible')
       .first()
@@ -20,6 +20,22 @@ async function scrollToEnd(page: Page, main: Locator): Promise<void> {
 }
 
 const visibleRows = (main: Locator, kind: string) => main.locator(`[data-testid="${kind}-row"]:visible`);
+
+/** Scrolls the visible list to a fraction of the greatest position its content can reach. */
+async function scrollListTo(main: Locator, fraction: number): Promise<void> {
+  await main
+    .locator('ion-content:visible')
+    .first()
+    .evaluate(async (content, at) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = Math.ceil((scroller.scrollHeight - scroller.clientHeight) * at);
+    }, fraction);
+}
+
+/** The body of a request to the API, as sent. */
+const bodyOf = (request: Request) => (request.postDataJSON() ?? {}) as Record<string, unknown>;
 
 async function openSliding(row: Locator): Promise<void> {
   await row.evaluate((sliding) =>
@@ -77,14 +93,28 @@ describe('the demo business', () => {
     if (day.getMonth() !== new Date().getMonth())
       await picker.getByRole('button', { name: 'Next month' }).click();
     await picker.locator('.date-picker__day', { hasText: new RegExp(`^${day.getDate()}$`) }).click();
+    // The unfiltered list stays on view until the day's reply replaces it.
+    const filtered = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/get_upcoming_bookings') &&
+        bodyOf(response.request()).calenderDate !== undefined,
+    );
     await picker.getByRole('button', { name: 'Set' }).click();
-    await expect.poll(() => visibleRows(main, 'booking').count()).toBeGreaterThan(0);
-    const dayRows = await visibleRows(main, 'booking').allInnerTexts();
+    const dayReply = (await (await filtered).json()) as { data?: unknown[] };
+    expect(dayReply.data?.length).toBeGreaterThan(0);
     const monthDay = `${day.toLocaleString('en-US', { month: 'short' })} ${day.getDate()},`;
-    for (const row of dayRows) expect(row).toContain(monthDay);
+    const ofTheDay = (rows: string[]) => rows.length > 0 && rows.every((row) => row.includes(monthDay));
+    await expect.poll(async () => ofTheDay(await visibleRows(main, 'booking').allInnerTexts())).toBe(true);
+    const dayRows = await visibleRows(main, 'booking').allInnerTexts();
 
     // Cancelling one upcoming booking: confirmed, and its row leaves.
+    const whole = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/get_upcoming_bookings') &&
+        bodyOf(response.request()).calenderDate === undefined,
+    );
     await main.locator('ion-segment-button', { hasText: 'Upcoming' }).click();
+    await whole;
     await expect.poll(() => visibleRows(main, 'booking').count()).toBeGreaterThan(dayRows.length);
     // The tab draws only the rows in view, so the row that leaves is told by its text.
     const first = visibleRows(main, 'booking').first();
@@ -134,6 +164,46 @@ describe('the demo business', () => {
     expect(server.sms.sent.some((message) => message.text.includes('Reason: Fully booked that day'))).toBe(
       true,
     );
+  });
+
+  it('a dashboard list asks for its next page once scrolled to three quarters of its range', async () => {
+    const session = await app.open({ demo: true });
+    const { page, main } = session;
+    await signIn(session, '555-010-0000');
+    await main.getByText('Bookings', { exact: true }).click();
+    await expect.poll(() => main.getByText('BOOKINGS', { exact: true }).first().isVisible()).toBe(true);
+
+    const isPage = (request: Request) =>
+      request.url().endsWith('/api/get_dashboard_bookings') && bodyOf(request).types === 'alltime';
+    const starts: unknown[] = [];
+    let answered = 0;
+    page.on('request', (request) => {
+      if (isPage(request)) starts.push(bodyOf(request).start);
+    });
+    page.on('response', (response) => {
+      if (isPage(response.request())) answered += 1;
+    });
+    const rows = visibleRows(main, 'booking');
+    await main.locator('ion-segment-button', { hasText: 'All Time' }).click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    // Held at its end, the list goes on fetching until it is several views long.
+    for (let turn = 0; (await rows.count()) < 30; turn++) {
+      if (turn > 100) throw new Error('The list never grew to 30 rows.');
+      await scrollListTo(main, 1);
+      await page.waitForTimeout(100);
+    }
+    // At rest: every page asked for has come and is drawn, and the list is scrolled to its top.
+    await scrollListTo(main, 0);
+    await expect
+      .poll(async () => answered === starts.length && (await rows.count()) === 5 * starts.length)
+      .toBe(true);
+
+    const received = await rows.count();
+    const next = page.waitForRequest((request) => isPage(request) && bodyOf(request).start === received);
+    // A quarter of the range is left here, which is far more than a quarter of the view's height.
+    await scrollListTo(main, 0.75);
+    await next;
+    await expect.poll(() => rows.count()).toBe(received + 5);
   });
 
   it('an expert of the business sees its bookings without "Cancel"', async () => {

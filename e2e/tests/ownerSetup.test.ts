@@ -61,8 +61,11 @@ describe('a new owner sets up the profile and the business', () => {
 
     await expect.poll(() => main.getByText('BUSINESS SETUP').isVisible()).toBe(true);
     expect(await pictureSource(page, 'Business picture')).toBe('img/business.jpg');
-    // The states come from the server, in its order, after "Select State".
-    const states = await main.locator('select[name="business_state"] option').allInnerTexts();
+    // The states come from the server, in its order, after "Select State"; the list is read
+    // once it is filled, which the step does not wait for.
+    const stateOptions = main.locator('select[name="business_state"] option');
+    await expect.poll(() => stateOptions.count()).toBe(52);
+    const states = await stateOptions.allInnerTexts();
     expect(states.slice(0, 3)).toEqual(['Select State', 'Alabama', 'Alaska']);
     expect(states).toHaveLength(52);
     expect(await accessibilityViolations(page), 'the business step').toEqual([]);

@@ -5,10 +5,14 @@ import { alertBox, answerAlert, type Session, useApp } from '../support/harness'
 
 const app = useApp();
 
-/** Opens the app as a phone that verified `phoneNumber` before. */
-async function openAsVerified(seed: (session: Session) => Promise<string>): Promise<Session> {
+/** Opens the app as a phone that verified `phoneNumber` before; `beforeOpen` prepares the page. */
+async function openAsVerified(
+  seed: (session: Session) => Promise<string>,
+  beforeOpen: (session: Session) => Promise<void> = async () => {},
+): Promise<Session> {
   const opened = await app.open({ open: false });
   const phoneNumber = await seed(opened);
+  await beforeOpen(opened);
   await opened.context.addInitScript((phone: string) => {
     if (sessionStorage.getItem('seeded') === null) {
       localStorage.setItem('velora.phoneNumber', phone);
@@ -29,7 +33,75 @@ function menuEntries(session: Session): Promise<string[]> {
   return session.page.locator('ion-menu ion-item ion-label').allTextContents();
 }
 
+/** The caption of the slide on view. */
+const currentCaption = ({ main }: Session) => main.locator('.swiper-slide-active em').innerText();
+
 describe('a returning user', () => {
+  it('has the intro slides on view while the check of the number is under way, and they take taps', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    const session = await openAsVerified(
+      async ({ server }) => (await makeCompleteOwner(server.db)).owner.phone_number,
+      async ({ page }) => {
+        // The check's first answer waits until the slides have been used.
+        await page.route('**/api/check_owner_or_expert', async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
+        // The page's time moves only as the test moves it, so the slides must come without
+        // waiting for any time to run out.
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 1000);
+      },
+    );
+    const { page, main } = session;
+    const skip = main.getByRole('button', { name: 'Skip Intro' });
+    // The page's own time moves slowly beside the real one, so loading the code may take
+    // long on a busy machine, while the slides must still come well within 1.5 s of it.
+    let elapsed = 0;
+    while (!(await skip.isVisible())) {
+      if (elapsed >= 1400) throw new Error('The intro slides did not come within 1.4 s of the page.');
+      await page.clock.runFor(10);
+      elapsed += 10;
+      await page.waitForTimeout(50);
+    }
+    await page.clock.resume();
+    await expect.poll(() => asked).toBe(true);
+
+    await main.getByRole('button', { name: 'Next slide' }).click();
+    await expect.poll(() => currentCaption(session)).toBe('TAKING CARE OF THE BUSINESS 24/7 ONLINE');
+    // A swipe to the left, as a finger gives it, once the slide has come to rest.
+    await expect
+      .poll(() =>
+        main
+          .locator('.swiper')
+          .evaluate(
+            (element) => (element as HTMLElement & { swiper: { animating: boolean } }).swiper.animating,
+          ),
+      )
+      .toBe(false);
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 400 }] });
+    for (const x of [300, 250, 200, 150, 100, 60]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect
+      .poll(() => currentCaption(session))
+      .toBe('GET AND SERVE THE CLIENTS WITH PERFECT SATISFACTION');
+    await skip.click();
+    await expect.poll(() => main.getByText('Welcome to Velora Pro!').isVisible()).toBe(true);
+
+    // The check goes on, and its destination opens when its last answer comes.
+    release();
+    await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+  });
+
   it('an owner with a complete profile and schedule opens on the dashboard, and signs out to the slides', async () => {
     const session = await openAsVerified(
       async ({ server }) => (await makeCompleteOwner(server.db)).owner.phone_number,

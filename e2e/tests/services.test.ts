@@ -92,6 +92,7 @@ describe('the service catalogue', () => {
     await expect.poll(() => main.getByText('EDIT SERVICES').isVisible()).toBe(true);
     await expect.poll(() => input(main, 'regular_price').inputValue()).toBe('180');
     // The name shows chosen once the catalogue that offers it has come.
+    await expect.poll(() => main.locator('select[name="service_name"] option').count()).toBeGreaterThan(10);
     await expect.poll(() => main.locator('select[name="service_name"]').inputValue()).toBe('Balayage');
     expect(await accessibilityViolations(page), 'the edit form').toEqual([]);
     await input(main, 'regular_price').fill('1,200');

@@ -201,7 +201,13 @@ describe('building a team', () => {
       ]),
     ).toEqual(['owner', '(555) 201-6677']);
 
+    // The entry check ends with the owner's record for a number without invitations left;
+    // what it opens is read once that answer is in.
+    const routed = newcomer.page.waitForResponse((response) =>
+      response.url().endsWith('/api/get_owner_info'),
+    );
     await newcomer.page.reload();
+    await routed;
     await expect.poll(() => newcomer.page.url()).toContain('#/owner/profile');
     await expect.poll(() => newcomer.main.getByText('PROFILE SETUP').isVisible()).toBe(true);
     expect(await newcomer.main.getByText('YOU HAVE BEEN INVITED').count()).toBe(0);

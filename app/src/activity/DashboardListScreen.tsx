@@ -1,13 +1,6 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import type { ScreenProps } from '../core/ScreenProps';
 import { BookingRow, PostRow, ReviewRow } from './ActivityRows';
@@ -20,13 +13,8 @@ import {
   TAB_NUMBERS,
   type TabNumber,
 } from './dashboardListController';
+import { reachesNextPage } from './nextPageTrigger';
 import './activity.css';
-
-/** Whether the content is scrolled to three quarters of its range, or cannot scroll at all. */
-function nearEnd(scroller: HTMLElement): boolean {
-  const range = scroller.scrollHeight - scroller.clientHeight;
-  return range <= 0 || scroller.scrollTop >= range * 0.75;
-}
 
 function DashboardListView<T extends string>({ controller }: ControlledProps<DashboardListController<T>>) {
   const { family, selected } = controller;
@@ -34,31 +22,56 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
   const content = useRef<HTMLIonContentElement>(null);
   // The tabs with a next page under way: the trigger never asks twice at once.
   const loading = useRef(new Set<TabNumber>());
+  // The same, drawn: the loading row's spinner turns while its tab's page loads.
+  const [loadingTabs, setLoadingTabs] = useState<ReadonlySet<TabNumber>>(() => new Set());
+  const showLoading = useCallback(() => setLoadingTabs(new Set(loading.current)), []);
 
   const loadMore = useCallback(
     async (which: TabNumber) => {
       if (loading.current.has(which)) return;
       loading.current.add(which);
+      showLoading();
       try {
         await controller.loadMoreData(which);
       } finally {
         loading.current.delete(which);
+        showLoading();
       }
     },
-    [controller],
+    [controller, showLoading],
   );
 
-  // Once a page is in, a list that does not fill the view, or is scrolled near its end, asks again.
+  // The content's own scrolling element, inside Ionic's; the trigger tests it at every scroll.
+  const scrollElement = useRef<HTMLElement | null>(null);
+  const trigger = useRef<() => void>(() => {});
+  trigger.current = () => {
+    const scroller = scrollElement.current;
+    if (tab.received === 0 || tab.noMoreData || scroller === null) return;
+    if (reachesNextPage(scroller)) void loadMore(selected);
+  };
+
   useEffect(() => {
-    if (tab.received === 0 || tab.noMoreData) return;
-    let cancelled = false;
-    void content.current?.getScrollElement().then((scroller) => {
-      if (!cancelled && nearEnd(scroller)) void loadMore(selected);
+    let scroller: HTMLElement | null = null;
+    let live = true;
+    const onScroll = () => trigger.current();
+    void content.current?.getScrollElement().then((element) => {
+      if (!live) return;
+      scroller = element;
+      scrollElement.current = element;
+      element.addEventListener('scroll', onScroll, { passive: true });
+      trigger.current();
     });
     return () => {
-      cancelled = true;
+      live = false;
+      scroller?.removeEventListener('scroll', onScroll);
+      scrollElement.current = null;
     };
-  }, [tab.received, tab.noMoreData, selected, loadMore]);
+  }, []);
+
+  // Once a page is complete and drawn, a list that does not fill the view, or is scrolled far
+  // enough, asks again at once: so a short list keeps filling.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the trigger reads the state these name
+  useEffect(() => trigger.current(), [tab.received, tab.noMoreData, selected, loadingTabs]);
 
   return (
     <IonContent ref={content} className="screen-content">
@@ -70,6 +83,7 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
             onClick={() => {
               // A page that never came holds no tab: selecting it again starts over.
               loading.current.delete(number);
+              showLoading();
               void controller.changeTab(number);
             }}
           >
@@ -105,15 +119,9 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
         <div className="activity-empty">{family.emptyText}</div>
       )}
       {!tab.noMoreData && (
-        <IonInfiniteScroll
-          key={selected}
-          threshold="25%"
-          onIonInfinite={(event) => {
-            void loadMore(selected).then(() => event.target.complete());
-          }}
-        >
-          <IonInfiniteScrollContent loadingSpinner="crescent" />
-        </IonInfiniteScroll>
+        <div className="activity-loading" data-testid="loading-row">
+          {loadingTabs.has(selected) && <IonSpinner name="crescent" aria-hidden="true" />}
+        </div>
       )}
     </IonContent>
   );

@@ -80,11 +80,11 @@ function ReasonPopup({ controller }: { readonly controller: NotificationsControl
 }
 
 function NotificationsView({ controller }: ControlledProps<NotificationsController>) {
-  const { notifications, canAccept, declining } = controller;
+  const { notifications, canAccept, declining, showsEmptyText } = controller;
   return (
     <IonContent className="screen-content">
       <IonList>
-        {notifications.length === 0 ? (
+        {showsEmptyText ? (
           <IonItem>
             <IonLabel>{notificationsTexts.empty}</IonLabel>
           </IonItem>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failure, success } from '../core/testing/fakeServer';
+import { failure, type ScriptedAnswer, success } from '../core/testing/fakeServer';
 import { makeTestApp, settle } from '../core/testing/harness';
 import { ACCEPT, DECLINE, NotificationsController, notificationsTexts } from './notificationsController';
 
@@ -42,13 +42,36 @@ describe('the notifications', () => {
     );
   });
 
-  it('show none when the list is refused', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['came back empty', success([])],
+    ['was refused', failure()],
+  ])('say "Notification not available" only once the list %s, never while it loads', async (_, answer) => {
     const app = makeTestApp({ userType: 'owner', ownerId: '7' });
     const controller = new NotificationsController(app.services);
-    app.server.on('api/get_notification_list', failure());
     controller.start();
     await settle();
-    expect(controller.notifications).toEqual([]);
+    expect(controller.showsEmptyText).toBe(false);
+    expect(app.services.overlay.visible).toBe(true);
+
+    app.server.on('api/get_notification_list', answer);
+    const again = new NotificationsController(app.services);
+    again.start();
+    await settle();
+    expect(again.notifications).toEqual([]);
+    expect(again.showsEmptyText).toBe(true);
+  });
+
+  it('say it as well once the last row was decided on', async () => {
+    const app = makeTestApp({ userType: 'owner', ownerId: '7', bookingAutoConfirmed: '0' });
+    const controller = new NotificationsController(app.services);
+    app.server.on('api/get_notification_list', success([notification(1)]));
+    controller.start();
+    await settle();
+    expect(controller.showsEmptyText).toBe(false);
+    app.dialogs.answerConfirms(true);
+    app.server.on('api/notification_approval', success());
+    await controller.approve(ACCEPT, row(controller, 0));
+    expect(controller.showsEmptyText).toBe(true);
   });
 
   it.each([

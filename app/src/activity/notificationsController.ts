@@ -30,6 +30,8 @@ type NotificationsServices = Pick<AppServices, 'api' | 'store' | 'dialogs' | 'ov
 /** The bookings that clients made, for the owner to accept or decline with a reason. */
 export class NotificationsController extends Controller {
   notifications: readonly RowRecord[] = [];
+  /** Whether the list came back, with rows or without, or was refused: until then it is loading. */
+  loaded = false;
   /** Accepting is offered only while bookings are not confirmed by themselves. */
   canAccept = false;
   /** The notification whose "Reason" popup is open. */
@@ -49,7 +51,13 @@ export class NotificationsController extends Controller {
     const reply = await call(this.services, getNotificationList(ownerId));
     // A refusal shows the empty text, as an empty list does.
     this.notifications = isSuccess(reply) ? rowsOf(reply.data).map(withBookingTime) : [];
+    this.loaded = true;
     this.changed();
+  }
+
+  /** "Notification not available" once the list came back empty or was refused, never while it loads. */
+  get showsEmptyText(): boolean {
+    return this.loaded && this.notifications.length === 0;
   }
 
   /** "Accept" (1) asks first; "Cancel" (2) opens the "Reason" popup. */

@@ -17,7 +17,7 @@ import { LoadingOverlayView } from './LoadingOverlayView';
 import { BringMenuContext, MenuButton } from './MenuButton';
 import type { MenuGestureState } from './menuGestureState';
 import { type ScreenBarContent, ScreenBarContext } from './screenBar';
-import { FALLBACK_SCREEN, type ScreenId } from './screens';
+import type { ScreenId } from './screens';
 import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
@@ -41,9 +41,7 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   useObservable(gesture);
   const entry = services.nav.current;
   const info = shell.currentScreen;
-  // While a verified user's entry check runs, index.html's picture of the intro slides stays.
-  const held = entry?.screen === FALLBACK_SCREEN && shell.introHeld;
-  const Screen = entry === null || held ? null : screenView(entry.screen);
+  const Screen = entry === null ? null : screenView(entry.screen);
   // The menu is put in the page a moment after the first screen that can open it (at once if
   // its button is tapped first): the intro slides and the sign-in cannot, and a phone that
   // starts on them is spared its work while they load; the screen draws in a task without it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, type ApiResponse, imageUrl, normaliseBaseUrl, photoUrl } from './apiClient';
-import { getTeamList, sendCode } from './requests';
+import { getTeamList, sendCode, uploadServicePhoto, uploadUpdatesPhoto } from './requests';
 import { FakeServer, json, never, raw, reject } from './testing/fakeServer';
 import { settle } from './testing/harness';
 
@@ -59,6 +59,44 @@ describe('ApiClient', () => {
     ['the server never answers', never],
   ])('never settles when %s', async (_, answer) => {
     const server = new FakeServer().on('api/send_code', answer);
+    const api = new ApiClient(server, server.baseUrl);
+    expect(await outcome(api.post(anyCode))).toBe('unsettled');
+  });
+});
+
+describe('a photo upload', () => {
+  const upload = uploadServicePhoto('/9j/4AAQ');
+
+  it.each([
+    ['an empty body labelled as JSON', raw({ status: 200, contentType: 'application/json', text: '' })],
+    [
+      'a body of white space labelled as JSON',
+      raw({ status: 200, contentType: 'application/json', text: ' \n' }),
+    ],
+    ['an empty unlabelled body', raw({ status: 200, contentType: null, text: '' })],
+    ['no content', raw({ status: 204, contentType: null, text: '' })],
+  ])('takes %s as a refusal', async (_, answer) => {
+    const server = new FakeServer().on('api/upload_service_photo', answer);
+    const api = new ApiClient(server, server.baseUrl);
+    expect(await outcome(api.post(upload))).toEqual({});
+  });
+
+  it('still gets no usable reply from a JSON body that does not parse, nor from an HTTP error', async () => {
+    const server = new FakeServer().on(
+      'api/upload_updates_photo',
+      raw({ status: 200, contentType: 'application/json', text: '{"status":' }),
+      raw({ status: 500, contentType: 'application/json', text: '' }),
+    );
+    const api = new ApiClient(server, server.baseUrl);
+    expect(await outcome(api.post(uploadUpdatesPhoto('/9j/4AAQ')))).toBe('unsettled');
+    expect(await outcome(api.post(uploadUpdatesPhoto('/9j/4AAQ')))).toBe('unsettled');
+  });
+
+  it('is alone in that: another call with an empty JSON body gets no usable reply', async () => {
+    const server = new FakeServer().on(
+      'api/send_code',
+      raw({ status: 200, contentType: 'application/json', text: '' }),
+    );
     const api = new ApiClient(server, server.baseUrl);
     expect(await outcome(api.post(anyCode))).toBe('unsettled');
   });

@@ -1,4 +1,4 @@
-import { type ImageFolder, imageFolderPath } from '@velora/protocol/values';
+import { type ImageFolder, imageFolderPath, UPLOAD_FOLDERS } from '@velora/protocol/values';
 import type { HttpTransport } from './ports';
 import type { ApiRequest } from './requests/request';
 import { empty, isRecord } from './valueTests';
@@ -54,10 +54,16 @@ const NEVER: Promise<never> = new Promise<never>(() => {});
 
 const FAILED_ENVELOPE: ApiResponse = Object.freeze({});
 
+/** A photo upload takes a reply without a body as a refusal, whatever the body is labelled. */
+function isUpload(endpoint: string): boolean {
+  return Object.hasOwn(UPLOAD_FOLDERS, endpoint);
+}
+
 /**
  * The one way to call the server. `post` resolves once when a usable reply arrives and
  * never settles when none does (no connection, an HTTP error, a JSON body that does not
- * parse), so callers write only the success and failure paths. There is no time-out,
+ * parse; for a photo upload, an empty body is a refusal instead), so callers write only the
+ * success and failure paths. There is no time-out,
  * queue or cancellation: the overlay's time-out ends the wait.
  */
 export class ApiClient {
@@ -79,6 +85,7 @@ export class ApiClient {
     }
     if (reply.status < 200 || reply.status > 299) return NEVER;
 
+    if (reply.text.trim() === '' && isUpload(endpoint)) return FAILED_ENVELOPE;
     const labelledJson = reply.contentType !== null && JSON_MEDIA_TYPE.test(reply.contentType);
     let parsed: unknown;
     try {

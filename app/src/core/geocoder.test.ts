@@ -172,21 +172,20 @@ describe('Mapbox as geocoder', () => {
       { status: 'OK', candidates: [{ latitude: 42.3766, longitude: -71.1221 }] },
     ],
     ['not OK when nothing was found', ok(mapboxReply([])), { status: 'NOT_OK' }],
+  ])('answers %s', async (_, reply, expected) => {
+    expect(await geocodeWith(reply).result).toEqual(expected);
+  });
+
+  // Whatever the provider answers when it has no result, the form can say so at once.
+  it.each<[string, HttpReply]>([
     [
-      'not OK when the query cannot be used',
+      'a query it cannot use',
       {
         status: 422,
         contentType: 'application/json',
         text: JSON.stringify({ message: 'Query too long - 300/256 characters' }),
       },
-      { status: 'NOT_OK' },
     ],
-  ])('answers %s', async (_, reply, expected) => {
-    expect(await geocodeWith(reply).result).toEqual(expected);
-  });
-
-  it.each<[string, HttpReply | 'reject']>([
-    ['no connection', 'reject'],
     [
       'a refused token',
       { status: 401, contentType: 'application/json', text: '{"message":"Not Authorized - Invalid Token"}' },
@@ -196,9 +195,20 @@ describe('Mapbox as geocoder', () => {
       { status: 429, contentType: 'application/json', text: '{"message":"Too Many Requests"}' },
     ],
     ['a failing service', { status: 503, contentType: 'text/html', text: '<html>unavailable</html>' }],
+    ['a redirect it was not asked for', { status: 302, contentType: null, text: '' }],
     ['a body that is not JSON', { status: 200, contentType: 'text/html', text: '<html>portal</html>' }],
-  ])('never answers on %s, which says nothing about the address', async (_, reply) => {
-    expect(await geocodeWith(reply).result).toBe('unsettled');
+    [
+      'a JSON-labelled body that does not parse',
+      { status: 200, contentType: 'application/json', text: '{"feat' },
+    ],
+    ['an empty body', { status: 200, contentType: 'application/json', text: '' }],
+    ['JSON that is no feature collection', ok(['not', 'features'])],
+  ])('answers not OK to %s', async (_, reply) => {
+    expect(await geocodeWith(reply).result).toEqual({ status: 'NOT_OK' });
+  });
+
+  it('never answers when no answer came at all', async () => {
+    expect(await geocodeWith('reject').result).toBe('unsettled');
   });
 });
 

@@ -14,9 +14,10 @@ export type GeocodeResult =
   | { readonly status: 'NOT_OK' };
 
 /**
- * Turns an address text into candidate places. Like the `ApiClient`, a geocoder whose
- * service gives no usable answer never settles, so the caller's overlay time-out ends
- * the wait; an answer that finds nothing is not OK.
+ * Turns an address text into candidate places. A geocoder whose service does not answer
+ * never settles, so the caller's overlay time-out ends the wait; an answer that finds
+ * nothing is not OK. Our own server is asked through the `ApiClient` and follows its rule
+ * of what a usable reply is; the maps provider's every answer that is not a result is not OK.
  */
 export interface Geocoder {
   geocode(address: string): Promise<GeocodeResult>;

@@ -16,9 +16,6 @@ export const fetchGet: HttpGet = async (url) => {
 
 export const MAPBOX_FORWARD_URL = 'https://api.mapbox.com/search/geocode/v6/forward';
 
-// The provider's answer to a query it cannot use, such as one that is too long.
-const UNPROCESSABLE = 422;
-
 const NEVER: Promise<never> = new Promise<never>(() => {});
 
 /**
@@ -45,16 +42,18 @@ export class MapboxGeocoder implements Geocoder {
     try {
       reply = await this.get(`${MAPBOX_FORWARD_URL}?${query}`);
     } catch {
+      // No answer at all: like a call to the server, the overlay's time-out ends the wait.
       return NEVER;
     }
-    if (reply.status === UNPROCESSABLE) return NOT_OK;
-    // A refused token, a rate limit or a failing service say nothing about the address.
-    if (reply.status < 200 || reply.status > 299) return NEVER;
+    // Any answer that is not a result (a refused query or token, a rate limit, a failing
+    // service, a body that does not parse) is not OK, so the form says so at once instead of
+    // leaving "Loading..." up for its whole time-out.
+    if (reply.status < 200 || reply.status > 299) return NOT_OK;
     let body: unknown;
     try {
       body = JSON.parse(reply.text);
     } catch {
-      return NEVER;
+      return NOT_OK;
     }
     const features = isRecord(body) && Array.isArray(body.features) ? body.features : [];
     return geocodeResult(features.map(featurePoint));

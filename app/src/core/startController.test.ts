@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INTRO_HOLD_MS, StartController } from './startController';
+import { StartController } from './startController';
 import { FakeMenuGesture } from './testing/fakeDialogs';
 import { success } from './testing/fakeServer';
 import { makeTestApp, settle } from './testing/harness';
@@ -27,28 +27,6 @@ describe('StartController', () => {
       'SIGN OUT',
     ]);
     expect(shell.showMenuButton).toBe(true);
-  });
-
-  it('keeps the intro slides off the page while a verified number is checked, for a while at most', async () => {
-    const newcomer = makeShell();
-    newcomer.shell.start();
-    expect(newcomer.shell.introHeld).toBe(false);
-
-    const answered = makeShell({ phoneNumber: '5551234567', codeVerified: 'true' });
-    answered.server.on('api/check_owner_or_expert', success(null));
-    answered.shell.start();
-    expect(answered.shell.introHeld).toBe(true);
-    await settle();
-    // The check stopped on the intro slides, which are then drawn.
-    expect(answered.services.nav.current?.screen).toBe('owner.startup');
-    expect(answered.shell.introHeld).toBe(false);
-
-    const unanswered = makeShell({ phoneNumber: '5551234567', codeVerified: 'true' });
-    unanswered.shell.start();
-    unanswered.clock.advance(INTRO_HOLD_MS - 1);
-    expect(unanswered.shell.introHeld).toBe(true);
-    unanswered.clock.advance(1);
-    expect(unanswered.shell.introHeld).toBe(false);
   });
 
   it('runs the entry check for a verified number and follows its destination', async () => {

@@ -8,22 +8,14 @@ import type { AppServices } from './services';
  * The shell: side menu around one content area. It lives as long as the app, runs the
  * entry check once, and keeps the menu's drag gesture in step with the current screen.
  */
-/**
- * How long a verified user's intro slides wait behind index.html's picture of them for the
- * entry check: it usually opens the user's own screen first, and the slides' code would be
- * fetched and drawn for nothing, in the busiest moments of the start.
- */
-export const INTRO_HOLD_MS = 1500;
-
 export class StartController extends Controller {
   private readonly latch = new MenuUserTypeLatch();
   private started = false;
   private appliedEntryKey: number | null = null;
   private _menuOpen = false;
-  private _introHeld = false;
 
   constructor(
-    private readonly services: Pick<AppServices, 'nav' | 'store' | 'router' | 'clock'>,
+    private readonly services: Pick<AppServices, 'nav' | 'store' | 'router'>,
     private readonly gesture: MenuGesture,
   ) {
     super();
@@ -45,24 +37,9 @@ export class StartController extends Controller {
         this.changed();
       }),
     );
+    // The intro slides are on view, and take taps, while a verified user's check runs.
     nav.open(FALLBACK_SCREEN);
-    const checking = router.entryCheck();
-    if (checking !== null) {
-      this._introHeld = true;
-      const release = () => {
-        if (!this._introHeld) return;
-        this._introHeld = false;
-        this.changed();
-      };
-      const timer = this.services.clock.setTimeout(release, INTRO_HOLD_MS);
-      this.untilDisposed(() => this.services.clock.clearTimeout(timer));
-      void checking.then(release, release);
-    }
-  }
-
-  /** Whether the intro slides are kept off the page while a verified user's entry check runs. */
-  get introHeld(): boolean {
-    return this._introHeld;
+    void router.entryCheck();
   }
 
   get menuUserType(): string | null {

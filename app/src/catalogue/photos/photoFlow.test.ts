@@ -149,6 +149,13 @@ describe('the upload of each photo area', () => {
       'a reply without a body',
       { kind: 'raw', reply: { status: 200, contentType: 'text/html', text: '' } satisfies HttpReply },
     ],
+    [
+      'an empty body labelled as JSON',
+      {
+        kind: 'raw',
+        reply: { status: 200, contentType: 'application/json; charset=utf-8', text: '' } satisfies HttpReply,
+      },
+    ],
   ];
 
   it.each(refusals)('treats %s as a refusal on the service form', async (_, answer) => {

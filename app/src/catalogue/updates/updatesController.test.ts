@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OVERLAY_TIMEOUT_MS } from '../../core/loadingOverlay';
 import { picture } from '../../core/testing/fakePhotos';
 import { failure, json, never, type ScriptedAnswer, success } from '../../core/testing/fakeServer';
 import { bodyText, makeTestApp, settle } from '../../core/testing/harness';
@@ -7,6 +8,7 @@ import { UpdatesController } from './updatesController';
 const OWNER = { phoneNumber: '5550101234', codeVerified: 'true', userType: 'owner', ownerId: '12' };
 const EXPERT = { ...OWNER, userType: 'expert', expertId: '9', expertOwnerId: '7' };
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
+const OTHER_JPEG = '/9j/4AAQSkZJRgABAg==';
 
 const post = (id: string, fields: Record<string, unknown> = {}) => ({
   id,
@@ -196,6 +198,43 @@ describe('posting', () => {
     expect(server.bodiesOf('api/add_updates').map((body) => body.updates_description)).toEqual(
       alerts ? [] : [typed],
     );
+  });
+
+  it('posts the picture on view when the answer to an earlier upload comes after the later one', async () => {
+    const { controller, server, sheet, camera, clock, services } = await postScreen();
+    sheet.answer('camera', 'gallery');
+    camera.answer(picture(JPEG), picture(OTHER_JPEG));
+    server.on(
+      'api/upload_updates_photo',
+      json({ status: 'success', image: 'first.jpg' }),
+      json({ status: 'success', image: 'second.jpg' }),
+    );
+    // The first upload's answer is held back until the second has been answered.
+    const post = server.post.bind(server);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.post = async (url, body) => {
+      const first = server.bodiesOf('api/upload_updates_photo').length === 0;
+      const reply = await post(url, body);
+      if (first) await held;
+      return reply;
+    };
+    const first = controller.takePhoto();
+    await settle();
+    // The overlay of the first upload times out, and the card takes a second picture.
+    clock.advance(OVERLAY_TIMEOUT_MS);
+    expect(await controller.takePhoto()).toBe('stored');
+    release();
+    expect(await first).toBe('superseded');
+
+    expect(controller.photo).toBe(`data:image/jpeg;base64,${OTHER_JPEG}`);
+    controller.setDescription('Open late');
+    server.on('api/add_updates', success());
+    await controller.postUpdates();
+    expect(server.bodiesOf('api/add_updates')[0]?.updates_photo).toBe('second.jpg');
+    expect(services.overlay.visible).toBe(false);
   });
 
   it('stays on the form with its entries when the post is refused', async () => {

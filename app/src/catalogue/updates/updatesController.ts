@@ -4,7 +4,13 @@ import { addUpdates, deleteUpdates } from '../../core/requests';
 import { call, whileLoading } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
 import { empty, field } from '../../core/valueTests';
-import { createPhotoFlow, PHOTO_AREAS, type PhotoFlow, type PhotoOutcome } from '../photos/photoFlow';
+import {
+  createPhotoFlow,
+  PHOTO_AREAS,
+  type PhotoFlow,
+  type PhotoOutcome,
+  type PhotoSlot,
+} from '../photos/photoFlow';
 import { createUpdatesService } from '../updatesService';
 
 export const updatesTexts = {
@@ -63,6 +69,19 @@ export class UpdatesController extends Controller {
   private updatesPhoto = '';
   private _preview: string | null = null;
   private readonly photos: PhotoFlow;
+  /**
+   * The photo card, one slot for every capture of this opening: the flow knows a slot's
+   * latest capture, so a late answer to an earlier upload cannot name a picture no longer shown.
+   */
+  private readonly photoCard: PhotoSlot = {
+    showPreview: (preview) => {
+      this._preview = preview;
+      this.changed();
+    },
+    setPhotoName: (name) => {
+      this.updatesPhoto = name;
+    },
+  };
 
   constructor(private readonly services: UpdatesServices) {
     super();
@@ -129,15 +148,7 @@ export class UpdatesController extends Controller {
   }
 
   takePhoto(): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS.updates, {
-      showPreview: (preview) => {
-        this._preview = preview;
-        this.changed();
-      },
-      setPhotoName: (name) => {
-        this.updatesPhoto = name;
-      },
-    });
+    return this.photos.takePhoto(PHOTO_AREAS.updates, this.photoCard);
   }
 
   get description(): string {
