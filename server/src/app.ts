@@ -22,12 +22,14 @@ import {
   databaseRetryAfterSeconds,
   databaseUnavailableMessage,
   outageWarnings,
+  photoStoreRetryAfterSeconds,
+  photoStoreUnavailableMessage,
   replyUnavailable,
 } from './http/unavailable';
 import { countTexts } from './metrics/countTexts';
 import { folderPhotoStore } from './photos/folderPhotoStore';
 import { registerPhotoRoutes } from './photos/photoRoutes';
-import type { PhotoStore } from './photos/photoStore';
+import { type PhotoStore, PhotoStoreUnavailable } from './photos/photoStore';
 import { startPhotoSweeper } from './photos/photoSweeper';
 import type { Sweeper } from './photos/sweep';
 import { countPushes } from './push/countPushes';
@@ -118,7 +120,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const warnOfOutage = outageWarnings();
+  const warnOfStoreOutage = outageWarnings(1_000, 'the photo store');
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // First: a bucket out of reach fails with the same network codes as a database would.
+    if (error instanceof PhotoStoreUnavailable) {
+      // An upload that the bucket did not take is not refused: the phone keeps its picture.
+      warnOfStoreOutage(request.log, errorText(error.cause));
+      return replyUnavailable(reply, photoStoreRetryAfterSeconds, photoStoreUnavailableMessage);
+    }
     if (isDatabaseUnavailable(error)) {
       // Nothing to trace: the database went away, not this request. What it was doing rolled back.
       warnOfOutage(request.log, errorText(error));

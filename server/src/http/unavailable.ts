@@ -9,6 +9,11 @@ export const databaseRetryAfterSeconds = 5;
 export const databaseUnavailableMessage =
   'The server cannot reach its database. Please try again in a moment.';
 
+/** While the photo store (a bucket) cannot be reached: the SDK's own retries have run out by then. */
+export const photoStoreRetryAfterSeconds = 5;
+export const photoStoreUnavailableMessage =
+  'The server cannot reach its photo store. Please try again in a moment.';
+
 /**
  * "Not now": HTTP 503 with the seconds to wait in `Retry-After`, and the error envelope as
  * the body for clients that read it. The app takes any answer but HTTP 200 for no usable
@@ -27,14 +32,17 @@ export function replyUnavailable(reply: FastifyReply, retryAfterSeconds: number,
  * The log of requests turned away while the database is away: a warning a second at most,
  * with how many were turned away since the last one, rather than a line for each of them.
  */
-export function outageWarnings(intervalMs = 1_000): (log: FastifyBaseLogger, reason: string) => void {
+export function outageWarnings(
+  intervalMs = 1_000,
+  what = 'the database',
+): (log: FastifyBaseLogger, reason: string) => void {
   let lastAt = Number.NEGATIVE_INFINITY;
   let turnedAway = 0;
   return (log, reason) => {
     turnedAway += 1;
     const now = Date.now();
     if (now - lastAt < intervalMs) return;
-    log.warn({ reason, turnedAway }, 'the database is unavailable');
+    log.warn({ reason, turnedAway }, `${what} is unavailable`);
     lastAt = now;
     turnedAway = 0;
   };

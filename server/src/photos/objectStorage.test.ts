@@ -120,8 +120,9 @@ describe('photos in the image folder', () => {
   });
 });
 
-describe('a photo that the bucket cannot give just then', () => {
-  it('is answered 503 with Retry-After, for the browser to ask again', async () => {
+describe('a bucket that cannot be reached just then', () => {
+  /** A server whose bucket went away after it started. */
+  async function appOnUnreachableBucket() {
     // Nothing listens on port 9 of loopback: every request to the store is refused at once.
     const unreachable = {
       bucket: 'photos',
@@ -132,8 +133,36 @@ describe('a photo that the bucket cannot give just then', () => {
     const client = await s3ClientFor(unreachable, testS3Credentials);
     onTestFinished(() => client.destroy());
     const store = await s3PhotoStore(unreachable, { client });
-    // As when the bucket went away after the server started.
-    const t = await buildTestApp({ photos: { ...store, prepare: async () => {} } });
+    return buildTestApp({ photos: { ...store, prepare: async () => {} } });
+  }
+
+  it('answers an upload, or a post naming a photo, 503 with Retry-After: not a refusal, so the phone keeps its picture', async () => {
+    const t = await appOnUnreachableBucket();
+    const owner = await makeOwner(t.db);
+    const data = (await plainJpeg({ width: 40, height: 40 })).toString('base64');
+
+    const post = (endpoint: string, payload: Record<string, unknown>) =>
+      t.app.inject({ method: 'POST', url: `/api/${endpoint}`, payload });
+    const uploaded = await post('upload_updates_photo', { data, action: 'upload_image' });
+    const posted = await post('add_updates', {
+      owner_id: String(owner.id),
+      updates_description: 'Open late',
+      updates_photo: `${'a'.repeat(32)}.jpg`,
+      action: 'addUpdates',
+    });
+
+    for (const response of [uploaded, posted]) {
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('5');
+      expect(response.json()).toEqual({
+        status: 'error',
+        message: 'The server cannot reach its photo store. Please try again in a moment.',
+      });
+    }
+  });
+
+  it('answers a photo 503 with Retry-After, for the browser to ask again', async () => {
+    const t = await appOnUnreachableBucket();
 
     const response = await t.app.inject({ method: 'GET', url: `/img/service/${'a'.repeat(32)}.jpg` });
 

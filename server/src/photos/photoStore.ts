@@ -38,6 +38,17 @@ export interface PhotoStore {
 }
 
 /**
+ * A store that could not be reached or would not answer: the request that needed it is not at
+ * fault and succeeds once the store is back, so it is answered "not now" rather than refused.
+ */
+export class PhotoStoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The photo store could not be reached.', { cause });
+    this.name = 'PhotoStoreUnavailable';
+  }
+}
+
+/**
  * Throws unless `folder` is a photo folder and `name` one plain name inside it. A store
  * never reaches another folder or a path, whatever a caller's mistake hands it.
  */

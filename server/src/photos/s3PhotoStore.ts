@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { ImageFolder } from '@velora/protocol';
-import { assertPhotoPlace, type PhotoFacts, type PhotoStore } from './photoStore';
+import { assertPhotoPlace, type PhotoFacts, type PhotoStore, PhotoStoreUnavailable } from './photoStore';
 
 export interface S3Settings {
   bucket: string;
@@ -33,6 +33,15 @@ export async function s3PhotoStore(
     return `${folder}/${name}`;
   };
   const where = settings.endpoint ? ` at ${settings.endpoint}` : '';
+  // Whatever the bucket answers besides "no such photo" (no answer, a refusal of the
+  // credentials, a fault of its own) is the store's trouble, not the request's.
+  const answer = async <T>(request: Promise<T>): Promise<T> => {
+    try {
+      return await request;
+    } catch (error) {
+      throw isNotFound(error) ? error : new PhotoStoreUnavailable(error);
+    }
+  };
 
   return {
     description: `the bucket ${bucket}${where}`,
@@ -44,20 +53,24 @@ export async function s3PhotoStore(
 
     async put(folder, name, jpeg) {
       // One request: an object appears whole or not at all.
-      await client.send(
-        new PutObjectCommand({
-          Bucket: bucket,
-          Key: keyOf(folder, name),
-          Body: jpeg,
-          ContentLength: jpeg.byteLength,
-          ContentType: 'image/jpeg',
-        }),
+      await answer(
+        client.send(
+          new PutObjectCommand({
+            Bucket: bucket,
+            Key: keyOf(folder, name),
+            Body: jpeg,
+            ContentLength: jpeg.byteLength,
+            ContentType: 'image/jpeg',
+          }),
+        ),
       );
     },
 
     async facts(folder, name) {
       try {
-        const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: keyOf(folder, name) }));
+        const head = await answer(
+          client.send(new HeadObjectCommand({ Bucket: bucket, Key: keyOf(folder, name) })),
+        );
         return factsOf(head);
       } catch (error) {
         if (isNotFound(error)) return null;
@@ -67,7 +80,9 @@ export async function s3PhotoStore(
 
     async read(folder, name) {
       try {
-        const object = await client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(folder, name) }));
+        const object = await answer(
+          client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(folder, name) })),
+        );
         // On Node the SDK hands over the response itself, a stream of the object's bytes.
         return { facts: factsOf(object), body: object.Body as Readable };
       } catch (error) {
@@ -78,7 +93,7 @@ export async function s3PhotoStore(
 
     async remove(folder, name) {
       // Deleting a key that is gone already succeeds, as S3 has it.
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(folder, name) }));
+      await answer(client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(folder, name) })));
     },
 
     async *list(folder) {
@@ -86,13 +101,15 @@ export async function s3PhotoStore(
       const prefix = `${folder}/`;
       let token: string | undefined;
       do {
-        const page = await client.send(
-          new ListObjectsV2Command({
-            Bucket: bucket,
-            Prefix: prefix,
-            MaxKeys: pageSize,
-            ContinuationToken: token,
-          }),
+        const page = await answer(
+          client.send(
+            new ListObjectsV2Command({
+              Bucket: bucket,
+              Prefix: prefix,
+              MaxKeys: pageSize,
+              ContinuationToken: token,
+            }),
+          ),
         );
         const photos = (page.Contents ?? []).flatMap((object) => {
           const name = object.Key?.slice(prefix.length) ?? '';
