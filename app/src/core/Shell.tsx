@@ -11,6 +11,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import type { BackLayers } from './backKey';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
@@ -21,6 +22,7 @@ import { FALLBACK_SCREEN, type ScreenId } from './screens';
 import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
+import { BackLayersContext } from './useClosedByBack';
 import { useObservable } from './useController';
 import { whenIdle } from './whenIdle';
 
@@ -31,12 +33,14 @@ interface ShellProps {
   readonly services: AppServices;
   readonly gesture: MenuGestureState;
   readonly dialogs: DialogQueue;
+  /** What Back closes before it goes back a screen. */
+  readonly layers: BackLayers;
   /** The view of each screen, loaded with its subsystem. */
   readonly screenView: (id: ScreenId) => LazyScreen;
 }
 
 /** The one window: the side menu around a content area with the navigation bar. */
-export function Shell({ shell, services, gesture, dialogs, screenView }: ShellProps) {
+export function Shell({ shell, services, gesture, dialogs, layers, screenView }: ShellProps) {
   useObservable(shell);
   useObservable(gesture);
   const entry = services.nav.current;
@@ -81,57 +85,59 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
 
   return (
     <BringMenuContext.Provider value={bringMenu}>
-      <IonApp>
-        {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} />}
+      <BackLayersContext.Provider value={layers}>
+        <IonApp>
+          {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} layers={layers} />}
 
-        <div
-          className="ion-page"
-          id="main-content"
-          // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
-          data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
-        >
-          {info?.header === 'shell' && (
-            <IonHeader className="app-header">
-              <IonToolbar color="primary">
-                <IonButtons slot="start">
-                  {shell.showMenuButton && <MenuButton />}
-                  {shell.showBackButton && (
-                    <IonButton aria-label="Back" onClick={() => shell.back()}>
-                      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                    </IonButton>
-                  )}
-                </IonButtons>
-                <IonTitle>
-                  <span className="bar-title">
-                    {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
-                  </span>
-                </IonTitle>
-                {screenBar?.action && (
-                  <IonButtons slot="end">
-                    {screenBar.action.icon === undefined ? (
-                      <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
-                    ) : (
-                      <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
-                        <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
+          <div
+            className="ion-page"
+            id="main-content"
+            // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
+            data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
+          >
+            {info?.header === 'shell' && (
+              <IonHeader className="app-header">
+                <IonToolbar color="primary">
+                  <IonButtons slot="start">
+                    {shell.showMenuButton && <MenuButton />}
+                    {shell.showBackButton && (
+                      <IonButton aria-label="Back" onClick={() => shell.back()}>
+                        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                       </IonButton>
                     )}
                   </IonButtons>
-                )}
-              </IonToolbar>
-            </IonHeader>
-          )}
-          {entry !== null && Screen !== null && (
-            <ScreenBarContext.Provider value={setScreenBar}>
-              <Suspense fallback={<IonContent />}>
-                <Screen key={entry.key} services={services} entry={entry} />
-              </Suspense>
-            </ScreenBarContext.Provider>
-          )}
-        </div>
+                  <IonTitle>
+                    <span className="bar-title">
+                      {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
+                    </span>
+                  </IonTitle>
+                  {screenBar?.action && (
+                    <IonButtons slot="end">
+                      {screenBar.action.icon === undefined ? (
+                        <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
+                      ) : (
+                        <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
+                          <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
+                        </IonButton>
+                      )}
+                    </IonButtons>
+                  )}
+                </IonToolbar>
+              </IonHeader>
+            )}
+            {entry !== null && Screen !== null && (
+              <ScreenBarContext.Provider value={setScreenBar}>
+                <Suspense fallback={<IonContent />}>
+                  <Screen key={entry.key} services={services} entry={entry} />
+                </Suspense>
+              </ScreenBarContext.Provider>
+            )}
+          </div>
 
-        <LoadingOverlayView overlay={services.overlay} />
-        <DialogHost queue={dialogs} />
-      </IonApp>
+          <LoadingOverlayView overlay={services.overlay} />
+          <DialogHost queue={dialogs} layers={layers} />
+        </IonApp>
+      </BackLayersContext.Provider>
     </BringMenuContext.Provider>
   );
 }
