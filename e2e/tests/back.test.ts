@@ -77,6 +77,14 @@ describe("the browser's Back", () => {
     for (let press = 0; press < 3; press++) await pressBack(page);
     expect(address(page)).toBe('#/owner/startup');
     expect(await main.getByText('Skip Intro').isVisible()).toBe(true);
+
+    // A reload starts on the slides as a launch does, and Back still stays in the app.
+    await page.reload();
+    await expect.poll(() => main.getByText('Skip Intro').isVisible()).toBe(true);
+    await main.getByRole('button', { name: 'Skip Intro' }).click();
+    await expect.poll(() => address(page)).toBe('#/owner/signup');
+    await pressBack(page);
+    expect(address(page)).toBe('#/owner/signup');
   });
 
   it('closes the menu, a confirmation, the date picker and the photo sheet as their Cancel does, and waits while loading', async () => {
