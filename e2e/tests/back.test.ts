@@ -59,6 +59,17 @@ describe("the browser's Back", () => {
     await pressBack(page);
     expect(address(page)).toBe('#/owner/services');
     await expect.poll(() => main.getByText('MY SERVICES').isVisible()).toBe(true);
+
+    // An address typed into the bar opens its screen over the one on view, and Back returns.
+    await page.evaluate(() => {
+      window.location.hash = '#/owner/addteam';
+    });
+    await expect.poll(() => main.getByText('INVITE', { exact: true }).isVisible()).toBe(true);
+    await pressBack(page);
+    await expect.poll(() => address(page)).toBe('#/owner/services');
+    await expect.poll(() => main.getByText('MY SERVICES').isVisible()).toBe(true);
+    await pressBack(page);
+    expect(address(page)).toBe('#/owner/services');
   });
 
   it('after sign-out stays on the intro slides, never back into the signed-in screens', async () => {
