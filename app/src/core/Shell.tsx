@@ -85,59 +85,60 @@ export function Shell({ shell, services, gesture, dialogs, layers, screenView }:
 
   return (
     <BringMenuContext.Provider value={bringMenu}>
-      <BackLayersContext.Provider value={layers}>
-        <IonApp>
-          {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} layers={layers} />}
+      <IonApp>
+        {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} layers={layers} />}
 
-          <div
-            className="ion-page"
-            id="main-content"
-            // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
-            data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
-          >
-            {info?.header === 'shell' && (
-              <IonHeader className="app-header">
-                <IonToolbar color="primary">
-                  <IonButtons slot="start">
-                    {shell.showMenuButton && <MenuButton />}
-                    {shell.showBackButton && (
-                      <IonButton aria-label="Back" onClick={() => shell.back()}>
-                        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <div
+          className="ion-page"
+          id="main-content"
+          // Opened and returned-to screens slide in; a menu entry replaces the screen at once.
+          data-transition={services.nav.transition.animate ? services.nav.transition.direction : 'none'}
+        >
+          {info?.header === 'shell' && (
+            <IonHeader className="app-header">
+              <IonToolbar color="primary">
+                <IonButtons slot="start">
+                  {shell.showMenuButton && <MenuButton />}
+                  {shell.showBackButton && (
+                    <IonButton aria-label="Back" onClick={() => shell.back()}>
+                      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                    </IonButton>
+                  )}
+                </IonButtons>
+                <IonTitle>
+                  <span className="bar-title">
+                    {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
+                  </span>
+                </IonTitle>
+                {screenBar?.action && (
+                  <IonButtons slot="end">
+                    {screenBar.action.icon === undefined ? (
+                      <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
+                    ) : (
+                      <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
+                        <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
                       </IonButton>
                     )}
                   </IonButtons>
-                  <IonTitle>
-                    <span className="bar-title">
-                      {info.titleFromScreen ? (screenBar?.title ?? '') : info.title}
-                    </span>
-                  </IonTitle>
-                  {screenBar?.action && (
-                    <IonButtons slot="end">
-                      {screenBar.action.icon === undefined ? (
-                        <IonButton onClick={screenBar.action.run}>{screenBar.action.label}</IonButton>
-                      ) : (
-                        <IonButton aria-label={screenBar.action.label} onClick={screenBar.action.run}>
-                          <IonIcon slot="icon-only" icon={screenBar.action.icon} aria-hidden="true" />
-                        </IonButton>
-                      )}
-                    </IonButtons>
-                  )}
-                </IonToolbar>
-              </IonHeader>
-            )}
-            {entry !== null && Screen !== null && (
-              <ScreenBarContext.Provider value={setScreenBar}>
+                )}
+              </IonToolbar>
+            </IonHeader>
+          )}
+          {entry !== null && Screen !== null && (
+            <ScreenBarContext.Provider value={setScreenBar}>
+              {/* The popups that screens draw close on Back too. */}
+              <BackLayersContext.Provider value={layers}>
                 <Suspense fallback={<IonContent />}>
                   <Screen key={entry.key} services={services} entry={entry} />
                 </Suspense>
-              </ScreenBarContext.Provider>
-            )}
-          </div>
+              </BackLayersContext.Provider>
+            </ScreenBarContext.Provider>
+          )}
+        </div>
 
-          <LoadingOverlayView overlay={services.overlay} />
-          <DialogHost queue={dialogs} layers={layers} />
-        </IonApp>
-      </BackLayersContext.Provider>
+        <LoadingOverlayView overlay={services.overlay} />
+        <DialogHost queue={dialogs} layers={layers} />
+      </IonApp>
     </BringMenuContext.Provider>
   );
 }
