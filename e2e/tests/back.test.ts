@@ -98,12 +98,16 @@ describe("the browser's Back", () => {
     expect(address(page)).toBe('#/owner/signup');
   });
 
-  it('closes the menu, a confirmation, the date picker and the photo sheet as their Cancel does, and waits while loading', async () => {
+  it('closes the menu, a confirmation, the date picker, the reason popup and the photo sheet as their Cancel does, and waits while loading', async () => {
     const session = await app.open();
     const { page, main, server } = session;
     const { owner, service } = await ownerWithService(session);
     const booking = await makeBooking(server.db, service, {
       booking_datetime: new Date(Date.now() + 2 * 24 * 3600_000).toISOString(),
+    });
+    const request = await makeBooking(server.db, service, {
+      state: 'requested',
+      booking_datetime: new Date(Date.now() + 3 * 24 * 3600_000).toISOString(),
     });
     await signIn(session, owner.phone_number);
     const menuTitle = page.locator('ion-menu').getByText('MAIN MENU');
@@ -135,6 +139,21 @@ describe("the browser's Back", () => {
     await picker.waitFor({ state: 'hidden' });
     expect(await row.isVisible()).toBe(true);
     expect(address(page)).toBe('#/owner/bookings');
+
+    // The reason popup's "Cancel": the request stays undecided.
+    await openFromMenu(session, 'NOTIFICATIONS');
+    const requestRow = main.locator('[data-testid="notification-row"]').first();
+    await requestRow.evaluate((sliding) =>
+      (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'),
+    );
+    await requestRow.locator('ion-item-option', { hasText: 'Cancel' }).click();
+    const reason = page.getByRole('dialog', { name: 'Reason' });
+    await reason.waitFor({ state: 'visible' });
+    await pressBack(page);
+    await reason.waitFor({ state: 'hidden' });
+    const undecided = server.db.selectFrom('bookings').select('state').where('id', '=', request.id);
+    expect((await undecided.executeTakeFirstOrThrow()).state).toBe('requested');
+    expect(address(page)).toBe('#/owner/notifications');
 
     // The photo sheet's "Cancel", then Back leaves the add screen.
     await openFromMenu(session, 'SERVICES');
