@@ -138,7 +138,7 @@ export function checkNativeProjects() {
   if (cores.length !== 1)
     problems.push(
       `@capacitor/core should be installed once, found ${cores.join(', ') || 'none'}; ` +
-        'the root package.json pins it for the whole tree in `overrides`, then run npm install',
+        "pin one version in the root package.json's `overrides` and run npm install",
     );
   for (const [path, names] of pluginLists()) {
     const expected = path.endsWith('capacitor.build.gradle') ? plugins.map(gradleName).sort() : plugins;
