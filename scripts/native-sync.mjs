@@ -2,7 +2,8 @@
 // both phone projects and writes their plugin lists. `npm test` runs the same sync (it needs no
 // Android or iOS SDK, and takes about a second) and then checks what it left, with
 // `checkNativeProjects`: the copied web assets are app/dist's, each plugin list holds exactly the
-// app's Capacitor plugins, and the plugin lists committed in git are the ones the sync writes.
+// app's Capacitor plugins, the plugin lists committed in git are the ones the sync writes, and
+// one copy of @capacitor/core is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -90,6 +91,42 @@ function pluginLists() {
   return lists.map(([path, names]) => [path, names.sort()]);
 }
 
+/** The package folders in one node_modules folder; workspace links are walked from the root's list. */
+function packageFolders(modules) {
+  return readdirSync(modules, { withFileTypes: true }).flatMap((entry) => {
+    if (!entry.isDirectory() || entry.name.startsWith('.')) return [];
+    const folder = join(modules, entry.name);
+    if (!entry.name.startsWith('@')) return [folder];
+    return readdirSync(folder, { withFileTypes: true })
+      .filter((scoped) => scoped.isDirectory())
+      .map((scoped) => join(folder, scoped.name));
+  });
+}
+
+/** Every installed copy of a package: at the top of a node_modules folder, or nested under another package. */
+function installedCopies(name, modules) {
+  if (!existsSync(modules)) return [];
+  const copies = existsSync(join(modules, name, 'package.json')) ? [join(modules, name)] : [];
+  for (const folder of packageFolders(modules))
+    copies.push(...installedCopies(name, join(folder, 'node_modules')));
+  return copies;
+}
+
+/**
+ * The copies of @capacitor/core in the tree, with their versions. A plugin that gets a copy of
+ * its own puts that one in the built app beside the app's, with its own plugin registry.
+ */
+export function capacitorCoreCopies() {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const folders = [root, ...(manifest.workspaces ?? []).map((workspace) => join(root, workspace))];
+  return folders
+    .flatMap((folder) => installedCopies('@capacitor/core', join(folder, 'node_modules')))
+    .map((copy) => {
+      const { version } = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8'));
+      return `${relative(root, copy)} ${version}`;
+    });
+}
+
 /** Gradle names a plugin's project after its package: @capacitor/status-bar is capacitor-status-bar. */
 const gradleName = (name) => name.replace(/^@/, '').replace('/', '-');
 
@@ -97,6 +134,12 @@ const gradleName = (name) => name.replace(/^@/, '').replace('/', '-');
 export function checkNativeProjects() {
   const plugins = appPlugins();
   const problems = copies.flatMap(copyProblems);
+  const cores = capacitorCoreCopies();
+  if (cores.length !== 1)
+    problems.push(
+      `@capacitor/core should be installed once, found ${cores.join(', ') || 'none'}; ` +
+        "pin one version in the root package.json's `overrides` and run npm install",
+    );
   for (const [path, names] of pluginLists()) {
     const expected = path.endsWith('capacitor.build.gradle') ? plugins.map(gradleName).sort() : plugins;
     if (names.join() !== expected.join())

@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { BackKey, BackLayers } from './core/backKey';
 import { DialogQueue } from './core/dialogQueue';
 import { MenuGestureState } from './core/menuGestureState';
 import type { KeyValueBackend } from './core/ports';
 import { PushRegistrationController } from './core/pushRegistration';
 import { Shell } from './core/Shell';
-import { createAppServices } from './core/services';
+import { type AppServices, createAppServices } from './core/services';
 import type { SessionStore } from './core/sessionStore';
 import { StartController } from './core/startController';
 import { bindAddressBar } from './platform/addressBar';
@@ -44,27 +45,52 @@ async function registerPush(store: SessionStore): Promise<void> {
   await new PushRegistrationController(store, new CapacitorPushService(), capacitorAlert).start();
 }
 
+/**
+ * Back has one way in per platform: the app plugin's event on a phone, the history in a browser.
+ * Ionic's own handling of the key is off, so its menu and sheets do not close a second time.
+ */
+async function listenForBack(backKey: BackKey, services: AppServices): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    bindAddressBar(services.nav, () => backKey.press());
+    return;
+  }
+  bindAddressBar(services.nav);
+  const { listenForBackKey } = await import('./platform/capacitorBackKey');
+  await listenForBackKey(backKey);
+}
+
 async function boot(): Promise<void> {
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   void prepareChrome();
   const dialogs = new DialogQueue();
+  const layers = new BackLayers();
   const gesture = new MenuGestureState();
   const services = createAppServices({
     http: new FetchTransport(),
     storage: await loadStorage(),
     dialogs,
     clock: browserClock,
-    sheet: new IonicActionSheet(),
+    sheet: new IonicActionSheet(layers),
     camera: createPhotoCamera(),
   });
   void registerPush(services.store).catch(() => undefined);
   const shell = new StartController(services, gesture);
-  bindAddressBar(services.nav);
+  // The browser's part binds at once, before the first screen opens.
+  void listenForBack(new BackKey({ overlay: services.overlay, layers, shell }), services).catch(
+    () => undefined,
+  );
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
   createRoot(root).render(
-    <Shell shell={shell} services={services} gesture={gesture} dialogs={dialogs} screenView={screenView} />,
+    <Shell
+      shell={shell}
+      services={services}
+      gesture={gesture}
+      dialogs={dialogs}
+      layers={layers}
+      screenView={screenView}
+    />,
   );
   shell.start();
 }

@@ -7,11 +7,12 @@ import {
   pickerDisplayText,
   weekdayColumns,
 } from '../core/datePicker';
+import { useClosedByBack } from '../core/useClosedByBack';
 import { useObservable } from '../core/useController';
 
 /**
  * The app's date picker, a popup over the screen. Tapping a day only marks it; "Set" hands
- * the marked day over, "Close" hands over nothing, "Today" marks today and stays open.
+ * the marked day over, "Close" (and Back) hands over nothing, "Today" marks today and stays open.
  */
 export function DatePickerPopup({
   settings,
@@ -24,6 +25,7 @@ export function DatePickerPopup({
 }) {
   const [state] = useState(() => new DatePickerState(settings, today));
   const picker = useObservable(state);
+  useClosedByBack(() => onDone(null));
   const marked = picker.marked;
   return (
     <div className="date-picker" role="dialog" aria-modal="true" aria-label={settings.title}>

@@ -13,6 +13,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';
 import { photoUrl } from '../core/apiClient';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
+import { useClosedByBack } from '../core/useClosedByBack';
 import {
   ACCEPT,
   DECLINE,
@@ -42,6 +43,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 /** "Reason": a four-row text area of at most 50 characters; "Send" does nothing while it is empty. */
 function ReasonPopup({ controller }: { readonly controller: NotificationsController }) {
   const [reason, setReason] = useState('');
+  useClosedByBack(() => controller.closeReason());
   return (
     <div
       className="date-picker reason-popup"

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { BackLayers } from './backKey';
 import type { DialogQueue, DialogRequest } from './dialogQueue';
 import { useObservable } from './useController';
 
@@ -22,8 +23,8 @@ function loadAlerts(): Promise<AlertController> {
   return loading;
 }
 
-/** Shows one dialog and tells whether it was closed with OK. */
-async function show(request: DialogRequest): Promise<boolean> {
+/** Shows one dialog and tells whether it was closed with OK; Back closes it as Cancel, or an alert's OK, does. */
+async function show(request: DialogRequest, layers: BackLayers): Promise<boolean> {
   let alerts: AlertController;
   try {
     alerts = await loadAlerts();
@@ -40,9 +41,11 @@ async function show(request: DialogRequest): Promise<boolean> {
     backdropDismiss: false,
     htmlAttributes: dialogAttributes,
   });
+  const closedByBack = layers.add(() => void alert.dismiss(undefined, 'cancel'));
   void alert.present();
   // Answered once the alert has closed, so the next dialog never opens over a closing one.
   const { role } = await alert.onDidDismiss();
+  closedByBack();
   return role === 'confirm';
 }
 
@@ -51,7 +54,7 @@ async function show(request: DialogRequest): Promise<boolean> {
  * The alert is presented imperatively: Ionic moves overlay elements to the top of the page,
  * where React could not remove them again.
  */
-export function DialogHost({ queue }: { readonly queue: DialogQueue }) {
+export function DialogHost({ queue, layers }: { readonly queue: DialogQueue; readonly layers: BackLayers }) {
   useObservable(queue);
   const shown = useRef<number | null>(null);
   const request = queue.current;
@@ -66,8 +69,8 @@ export function DialogHost({ queue }: { readonly queue: DialogQueue }) {
   useEffect(() => {
     if (request === undefined || shown.current === request.id) return;
     shown.current = request.id;
-    void show(request).then((ok) => queue.close(ok));
-  }, [request, queue]);
+    void show(request, layers).then((ok) => queue.close(ok));
+  }, [request, queue, layers]);
 
   return null;
 }

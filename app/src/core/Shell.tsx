@@ -11,6 +11,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import type { BackLayers } from './backKey';
 import { DialogHost } from './DialogHost';
 import type { DialogQueue } from './dialogQueue';
 import { LoadingOverlayView } from './LoadingOverlayView';
@@ -21,6 +22,7 @@ import type { ScreenId } from './screens';
 import type { LazyScreen } from './screenViews';
 import type { AppServices } from './services';
 import type { StartController } from './startController';
+import { BackLayersContext } from './useClosedByBack';
 import { useObservable } from './useController';
 import { whenIdle } from './whenIdle';
 
@@ -31,12 +33,14 @@ interface ShellProps {
   readonly services: AppServices;
   readonly gesture: MenuGestureState;
   readonly dialogs: DialogQueue;
+  /** What Back closes before it goes back a screen. */
+  readonly layers: BackLayers;
   /** The view of each screen, loaded with its subsystem. */
   readonly screenView: (id: ScreenId) => LazyScreen;
 }
 
 /** The one window: the side menu around a content area with the navigation bar. */
-export function Shell({ shell, services, gesture, dialogs, screenView }: ShellProps) {
+export function Shell({ shell, services, gesture, dialogs, layers, screenView }: ShellProps) {
   useObservable(shell);
   useObservable(gesture);
   const entry = services.nav.current;
@@ -80,7 +84,7 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
   return (
     <BringMenuContext.Provider value={bringMenu}>
       <IonApp>
-        {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} />}
+        {menuInPage && SideMenu !== null && <SideMenu shell={shell} gesture={gesture} layers={layers} />}
 
         <div
           className="ion-page"
@@ -120,15 +124,18 @@ export function Shell({ shell, services, gesture, dialogs, screenView }: ShellPr
           )}
           {entry !== null && Screen !== null && (
             <ScreenBarContext.Provider value={setScreenBar}>
-              <Suspense fallback={<IonContent />}>
-                <Screen key={entry.key} services={services} entry={entry} />
-              </Suspense>
+              {/* The popups that screens draw close on Back too. */}
+              <BackLayersContext.Provider value={layers}>
+                <Suspense fallback={<IonContent />}>
+                  <Screen key={entry.key} services={services} entry={entry} />
+                </Suspense>
+              </BackLayersContext.Provider>
             </ScreenBarContext.Provider>
           )}
         </div>
 
         <LoadingOverlayView overlay={services.overlay} />
-        <DialogHost queue={dialogs} />
+        <DialogHost queue={dialogs} layers={layers} />
       </IonApp>
     </BringMenuContext.Provider>
   );

@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { memo, useCallback, useRef } from 'react';
+import type { BackLayers } from './backKey';
 import { MENU_TITLE, type MenuEntry } from './menu';
 import type { MenuGestureState } from './menuGestureState';
 import type { StartController } from './startController';
@@ -21,6 +22,7 @@ import { useInBatches } from './useInBatches';
 interface SideMenuProps {
   readonly shell: StartController;
   readonly gesture: MenuGestureState;
+  readonly layers: BackLayers;
 }
 
 // Every Ionic element draws itself as soon as React puts it in the page, in the same task, so
@@ -51,7 +53,7 @@ const SideMenuEntry = memo(function SideMenuEntry({ entry, highlighted, onSelect
 });
 
 /** The side menu: the entries of the user type, each opening a new root of the history. */
-export function SideMenu({ shell, gesture }: SideMenuProps) {
+export function SideMenu({ shell, gesture, layers }: SideMenuProps) {
   const entries = shell.entries;
   // The pieces: the bar, each entry, and last the laying out of the whole menu out of sight.
   const pieces = 1 + entries.length + 1;
@@ -59,6 +61,27 @@ export function SideMenu({ shell, gesture }: SideMenuProps) {
   const entriesInPage = Math.max(0, Math.min(entries.length, inPage - 1));
   const menu = useRef<HTMLIonMenuElement>(null);
   const closeMenu = useCallback(() => void menu.current?.close(), []);
+  // From the moment it starts to open, Back closes the menu before anything else it would do.
+  // Ionic ignores a close while the menu slides open, so a Back then closes it once it is open.
+  const closedByBack = useRef<(() => void) | null>(null);
+  const closeOnceOpen = useRef(false);
+  const opening = useCallback(() => {
+    closedByBack.current ??= layers.add(() => {
+      if (shell.menuOpen) closeMenu();
+      else closeOnceOpen.current = true;
+    });
+  }, [layers, closeMenu, shell]);
+  const opened = useCallback(() => {
+    shell.setMenuOpen(true);
+    if (closeOnceOpen.current) closeMenu();
+    closeOnceOpen.current = false;
+  }, [shell, closeMenu]);
+  const closed = useCallback(() => {
+    closedByBack.current?.();
+    closedByBack.current = null;
+    closeOnceOpen.current = false;
+    shell.setMenuOpen(false);
+  }, [shell]);
   // The menu starts closing in the tap's own task and the screen changes in the next one:
   // both in one task kept a slow phone from showing the tap for a tenth of a second.
   const select = useCallback(
@@ -74,9 +97,12 @@ export function SideMenu({ shell, gesture }: SideMenuProps) {
       className={inPage === pieces ? 'side-menu--laid-out' : undefined}
       contentId="main-content"
       swipeGesture={gesture.dragEnabled}
-      onIonWillOpen={showAll}
-      onIonDidOpen={() => shell.setMenuOpen(true)}
-      onIonDidClose={() => shell.setMenuOpen(false)}
+      onIonWillOpen={() => {
+        opening();
+        showAll();
+      }}
+      onIonDidOpen={opened}
+      onIonDidClose={closed}
     >
       {inPage > 0 && (
         <>

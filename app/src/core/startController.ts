@@ -68,9 +68,9 @@ export class StartController extends Controller {
     return !this.services.nav.canGoBack;
   }
 
-  /** The back button of the shell's bar. */
+  /** The back button of the shell's bar: on view where the screen shows that bar and has one to return to. */
   get showBackButton(): boolean {
-    return this.services.nav.canGoBack;
+    return this.services.nav.canGoBack && this.currentScreen?.header === 'shell';
   }
 
   get dragEnabled(): boolean {

@@ -1,5 +1,6 @@
 import { camera, images } from 'ionicons/icons';
 import type { ActionSheet, ActionSheetChoice, ActionSheetIcon } from '../core/actionSheet';
+import type { BackLayers } from '../core/backKey';
 
 const ICONS: Record<ActionSheetIcon, string> = { camera, images };
 
@@ -20,6 +21,9 @@ function loadSheet(): Promise<SheetController> {
  * elements to the top of the page, where a React tree could not remove them again.
  */
 export class IonicActionSheet implements ActionSheet {
+  /** Back closes the sheet as its cancel button does. */
+  constructor(private readonly layers: BackLayers) {}
+
   async choose<T extends string>(
     choices: readonly ActionSheetChoice<T>[],
     cancelText: string,
@@ -53,8 +57,12 @@ export class IonicActionSheet implements ActionSheet {
           ],
         })
         .then((sheet) => {
+          const closedByBack = this.layers.add(() => void sheet.dismiss(undefined, 'cancel'));
           // Cancel, a tap on the backdrop and the back button all end here without an answer.
-          void sheet.onDidDismiss().then(() => answer(undefined));
+          void sheet.onDidDismiss().then(() => {
+            closedByBack();
+            answer(undefined);
+          });
           return sheet.present();
         })
         .catch(() => answer(undefined));

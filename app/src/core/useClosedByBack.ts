@@ -1,0 +1,15 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { BackLayers } from './backKey';
+
+/** What lies over the screen; the shell provides it to the popups that screens draw. */
+export const BackLayersContext = createContext<BackLayers | null>(null);
+
+/** While the calling popup is on view, Back closes it with `cancel`, as its own Cancel does. */
+export function useClosedByBack(cancel: () => void): void {
+  const layers = useContext(BackLayersContext);
+  const latest = useRef(cancel);
+  useEffect(() => {
+    latest.current = cancel;
+  });
+  useEffect(() => layers?.add(() => latest.current()), [layers]);
+}
