@@ -41,6 +41,8 @@ if (serverNode) {
   );
 }
 run('Build the app', 'npm', ['run', 'build', '-w', 'app']);
+// What the phone must fetch before its first screen stays small.
+run('Size of the built app', 'node', ['scripts/bundle-size.mjs']);
 // Capacitor's copy and update need no Android or iOS SDK: the phone projects get this build
 // and their plugin lists, which must match the app and what git holds.
 console.log('\n== Phone projects: copy the build and update the plugin lists');
