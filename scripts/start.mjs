@@ -4,7 +4,7 @@
 // process of `npm start` reaches it (npm passes both on to us).
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serverBundle, serverSources } from './build-server.mjs';
+import { ensureServerBuilt, serverBundle } from './build-server.mjs';
 import { isCurrent, rememberBuild, sourceStamp } from './build-stamp.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 import { root, run } from './run.mjs';
@@ -21,13 +21,7 @@ if (isCurrent('app', appStamp, appIndex)) {
   rememberBuild('app', appStamp, appIndex);
 }
 
-const serverStamp = sourceStamp(serverSources);
-if (isCurrent('server', serverStamp, serverBundle)) {
-  console.log('The server is built from its current sources.');
-} else {
-  run('Build the server', 'node', ['scripts/build-server.mjs']);
-  rememberBuild('server', serverStamp, serverBundle);
-}
+await ensureServerBuilt({ log: console.log });
 
 console.log('\n== Start the server');
 // Stack traces name the TypeScript sources.
