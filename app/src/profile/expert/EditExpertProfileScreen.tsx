@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { TEXT_LIMITS } from '@velora/protocol/values';
 import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
 import { EditExpertProfileController, type ExpertProfileField } from './editExpertProfileController';
 import { expertProfileTexts as texts } from './expertProfileTexts';
@@ -10,12 +11,14 @@ function LabelledInput({
   label,
   type,
   autocomplete,
+  maxlength,
 }: {
   readonly controller: EditExpertProfileController;
   readonly name: ExpertProfileField;
   readonly label: string;
   readonly type?: 'email';
   readonly autocomplete: 'name' | 'email' | 'organization-title';
+  readonly maxlength: number;
 }) {
   return (
     <IonItem>
@@ -26,6 +29,7 @@ function LabelledInput({
         type={type}
         inputmode={type}
         autocomplete={autocomplete}
+        maxlength={maxlength}
         value={controller.text(name)}
         onIonInput={(event) => controller.setText(name, String(event.detail.value ?? ''))}
       />
@@ -39,6 +43,7 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
     <IonContent className="expert-edit">
       <form
         className="expert-edit__form"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void controller.updateProfile();
@@ -58,6 +63,7 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
             name="profile_name"
             label={texts.fullName}
             autocomplete="name"
+            maxlength={TEXT_LIMITS.name}
           />
           <LabelledInput
             controller={controller}
@@ -65,12 +71,14 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
             label={texts.email}
             type="email"
             autocomplete="email"
+            maxlength={TEXT_LIMITS.email}
           />
           <LabelledInput
             controller={controller}
             name="profile_title"
             label={texts.title}
             autocomplete="organization-title"
+            maxlength={TEXT_LIMITS.name}
           />
           <IonItem>
             <IonTextarea
@@ -78,6 +86,7 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
               label={texts.description}
               labelPlacement="stacked"
               rows={4}
+              maxlength={TEXT_LIMITS.description}
               value={controller.text('profile_description')}
               onIonInput={(event) =>
                 controller.setText('profile_description', String(event.detail.value ?? ''))
