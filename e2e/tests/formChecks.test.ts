@@ -43,7 +43,9 @@ async function expectNoBrowserChecks(main: Locator): Promise<void> {
   await main.locator('form').first().waitFor({ state: 'attached' });
   expect(await main.locator('form:not([novalidate])').count()).toBe(0);
   expect(
-    await main.locator('[required], [pattern], input[min], input[max], input[type="number"]').count(),
+    await main
+      .locator('[required], [pattern], input[min], input[max], input[type="number"], input[type="email"]')
+      .count(),
   ).toBe(0);
 }
 
@@ -59,6 +61,8 @@ describe("the forms' own checks run whatever the browser thinks of the text", ()
     await pressAndRead(session, 'Next', [
       { type: { profile_email: 'hello' }, alert: 'Please enter your name' },
       { type: { profile_name: 'Rita Moreno' }, alert: 'Please enter valid email' },
+      // An e-mail input would hand over the domain rewritten as "xn--exmple-cua.com".
+      { type: { profile_email: 'rita@exämple.com' }, alert: 'Please enter valid email' },
     ]);
     await input(main, 'profile_email').fill('rita@example.com');
     await main.getByRole('button', { name: 'Next', exact: true }).click();
@@ -84,6 +88,7 @@ describe("the forms' own checks run whatever the browser thinks of the text", ()
         alert: 'Please enter zip/postal code.',
       },
       { type: { business_zip: '02134' }, alert: 'Please enter valid email' },
+      { type: { business_email: 'hello@exämple.com' }, alert: 'Please enter valid email' },
     ]);
   });
 
@@ -98,6 +103,7 @@ describe("the forms' own checks run whatever the browser thinks of the text", ()
     await pressAndRead(session, 'Save', [
       { type: { profile_email: 'hello' }, alert: 'Please enter your name' },
       { type: { profile_name: 'Sam Ortiz' }, alert: 'Please enter valid email' },
+      { type: { profile_email: 'sam@exämple.com' }, alert: 'Please enter valid email' },
     ]);
 
     const member = await session.openPhone({ open: false });
@@ -111,6 +117,7 @@ describe("the forms' own checks run whatever the browser thinks of the text", ()
       { type: { profile_email: 'hello', profile_title: '' }, alert: 'Please enter your profile title' },
       { type: { profile_title: 'Colourist' }, alert: 'Please enter your profile description' },
       { type: { profile_description: 'Colour and cuts.' }, alert: 'Please enter valid email' },
+      { type: { profile_email: 'sam@exämple.com' }, alert: 'Please enter valid email' },
     ]);
   });
 

@@ -10,7 +10,11 @@ import './profileSetup.css';
 
 type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete' | 'maxlength'>;
 
-/** One text field of the form, named as the request names it. */
+/**
+ * One text field of the form, named as the request names it. The e-mail fields bring up the
+ * e-mail keyboard through `inputmode` alone: an e-mail input would rewrite a domain outside
+ * ASCII into its ASCII form, and the screen's check must see the address as typed.
+ */
 function TextField({
   controller,
   name,
@@ -63,7 +67,6 @@ function PersonalStep(props: ControlledProps<ProfileController>) {
           controller={controller}
           name="profile_email"
           placeholder={profileTexts.emailAddress}
-          type="email"
           inputmode="email"
           autocomplete="email"
           maxlength={TEXT_LIMITS.email}
@@ -112,7 +115,6 @@ function BusinessStep(props: ControlledProps<ProfileController>) {
           controller={controller}
           name="business_email"
           placeholder={profileTexts.emailAddress}
-          type="email"
           inputmode="email"
           autocomplete="off"
           maxlength={TEXT_LIMITS.email}

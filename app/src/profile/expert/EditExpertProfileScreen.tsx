@@ -9,14 +9,15 @@ function LabelledInput({
   controller,
   name,
   label,
-  type,
+  inputmode,
   autocomplete,
   maxlength,
 }: {
   readonly controller: EditExpertProfileController;
   readonly name: ExpertProfileField;
   readonly label: string;
-  readonly type?: 'email';
+  /** The e-mail keyboard, on a text field: the check must see the address as typed. */
+  readonly inputmode?: 'email';
   readonly autocomplete: 'name' | 'email' | 'organization-title';
   readonly maxlength: number;
 }) {
@@ -26,8 +27,7 @@ function LabelledInput({
         name={name}
         label={label}
         labelPlacement="stacked"
-        type={type}
-        inputmode={type}
+        inputmode={inputmode}
         autocomplete={autocomplete}
         maxlength={maxlength}
         value={controller.text(name)}
@@ -69,7 +69,7 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
             controller={controller}
             name="profile_email"
             label={texts.email}
-            type="email"
+            inputmode="email"
             autocomplete="email"
             maxlength={TEXT_LIMITS.email}
           />

@@ -41,7 +41,6 @@ function ExpertProfileScreenView({ controller }: ControlledProps<ExpertProfileCo
             <IonItem>
               <IonInput
                 name="profile_email"
-                type="email"
                 inputmode="email"
                 autocomplete="email"
                 maxlength={TEXT_LIMITS.email}
