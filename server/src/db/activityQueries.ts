@@ -1,5 +1,6 @@
 import { type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from './connection';
+import { type DialectName, dialectOf } from './dialect';
 import { type PreparedRead, preparedRead, type Slots } from './prepared';
 import type { BookingState, Database } from './schema';
 
@@ -267,6 +268,106 @@ export interface BookingJoined {
   discount_price: string;
 }
 
+/** What a whole list reads of a booking: the index's own columns, with the keys of what it names. */
+interface BookingKeys {
+  id: number;
+  client_id: number;
+  service_id: number;
+  expert_id: number | null;
+  booking_datetime: string;
+  regular_price: string;
+  discount_enable: number;
+  discount_price: string;
+}
+
+const bookingKeyColumns = sql`b.id, b.client_id, b.service_id, b.expert_id, b.booking_datetime,
+  b.regular_price, b.discount_enable, b.discount_price`;
+
+/**
+ * `id` among a list of ids bound as one value: an array on PostgreSQL (bigint, which also takes
+ * the ids of an integer column), a JSON array on SQLite. Either way the database looks each up
+ * by its key.
+ */
+function amongIds(dialect: DialectName, ids: Slots<{ ids: unknown }>['ids']): RawBuilder<unknown> {
+  return dialect === 'postgres'
+    ? sql`id = any(cast(${ids} as bigint[]))`
+    : sql`id in (select value from json_each(${ids}))`;
+}
+
+function idsValue(db: Executor, ids: readonly (number | string)[]): unknown {
+  return dialectOf(db) === 'postgres' ? ids : JSON.stringify(ids.map(Number));
+}
+
+const clientsRead = preparedRead<
+  { ids: unknown },
+  { id: number; photo: string; first_name: string; last_name: string }
+>(
+  (slot, dialect) =>
+    sql`select id, photo, first_name, last_name from clients where ${amongIds(dialect, slot.ids)}`,
+);
+const servicesRead = preparedRead<{ ids: unknown }, { id: number; service_name: string }>(
+  (slot, dialect) => sql`select id, service_name from services where ${amongIds(dialect, slot.ids)}`,
+);
+const expertsRead = preparedRead<{ ids: unknown }, { id: number; profile_name: string }>(
+  (slot, dialect) => sql`select id, profile_name from experts where ${amongIds(dialect, slot.ids)}`,
+);
+
+async function byId<Row extends { id: number | string }>(
+  read: PreparedRead<{ ids: unknown }, Row>,
+  db: Executor,
+  ids: ReadonlySet<number | string>,
+): Promise<Map<string, Row>> {
+  if (ids.size === 0) return new Map();
+  const rows = await read.rows(db, { ids: idsValue(db, [...ids]) });
+  return new Map(rows.map((row) => [String(row.id), row]));
+}
+
+/**
+ * The clients, services and experts that whole lists of bookings name, each looked up by its
+ * key once per list, rather than joined: a join of thousands of rows is planned as hash joins
+ * over every client, service and expert of the platform, and this way what a list costs grows
+ * with its business alone. A booking keeps the client, service and expert it names (they are
+ * never deleted while it does), so reading them a moment after the bookings gives the rows
+ * the join would; a row whose client or service were missing is left out, as the join would.
+ */
+async function withNames(db: Executor, bookings: readonly BookingKeys[]): Promise<BookingJoined[]> {
+  if (bookings.length === 0) return [];
+  const clientIds = new Set<number | string>();
+  const serviceIds = new Set<number | string>();
+  const expertIds = new Set<number | string>();
+  for (const booking of bookings) {
+    clientIds.add(booking.client_id);
+    serviceIds.add(booking.service_id);
+    if (booking.expert_id !== null) expertIds.add(booking.expert_id);
+  }
+  const [clients, services, experts] = await Promise.all([
+    byId(clientsRead, db, clientIds),
+    byId(servicesRead, db, serviceIds),
+    byId(expertsRead, db, expertIds),
+  ]);
+  const rows: BookingJoined[] = [];
+  for (const booking of bookings) {
+    const client = clients.get(String(booking.client_id));
+    const service = services.get(String(booking.service_id));
+    if (client === undefined || service === undefined) continue;
+    rows.push({
+      id: booking.id,
+      client_id: booking.client_id,
+      photo: client.photo,
+      first_name: client.first_name,
+      last_name: client.last_name,
+      service_name: service.service_name,
+      expert_name:
+        booking.expert_id === null ? null : (experts.get(String(booking.expert_id))?.profile_name ?? null),
+      booking_datetime: booking.booking_datetime,
+      regular_price: booking.regular_price,
+      discount_enable: booking.discount_enable,
+      discount_price: booking.discount_price,
+    });
+  }
+  return rows;
+}
+
 const wholeShapes = {
   asc: {
     name: 'whole-asc',
@@ -284,8 +385,11 @@ const wholeShapes = {
   },
 } satisfies Record<string, Omit<ListShape, 'state'>>;
 
-/** Every booking of one state in the range, for the bookings tabs, which show the whole list. */
-export function bookingsInState(
+/**
+ * Every booking of one state in the range, for the bookings tabs, which show the whole list: the
+ * covering index alone, in its order, and then the names the rows show.
+ */
+export async function bookingsInState(
   db: Executor,
   ownerId: number,
   state: BookingState,
@@ -293,24 +397,26 @@ export function bookingsInState(
   direction: 'asc' | 'desc',
 ): Promise<BookingJoined[]> {
   const shape: ListShape = { ...wholeShapes[direction], state };
-  return readOf<unknown, BookingJoined>(
+  const bookings = await readOf<unknown, BookingKeys>(
     shape,
     range,
     'whole',
-    (slot) => sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+    (slot) => sql`select ${bookingKeyColumns} from bookings b
       where ${conditions(shape, range, slot)} order by ${order(shape, 'b', 'booking_datetime')}`,
   ).rows(db, listValues(shape, ownerId, range));
+  return withNames(db, bookings);
 }
 
-const awaitingRead = preparedRead<{ ownerId: number }, BookingJoined>(
-  (slot) => sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+// The predicate is written as the partial index that serves it has it, so that both databases use it.
+const awaitingRead = preparedRead<{ ownerId: number }, BookingKeys>(
+  (slot) => sql`select ${bookingKeyColumns} from bookings b
     where b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1
     order by b.booking_datetime asc, b.id asc`,
 );
 
 /** The bookings the owner has still to decide on, soonest first. */
-export function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
-  return awaitingRead.rows(db, { ownerId });
+export async function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
+  return withNames(db, await awaitingRead.rows(db, { ownerId }));
 }
 
 export interface BookingFactsRow {
