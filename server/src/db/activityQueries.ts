@@ -132,15 +132,14 @@ function readOf<Values, Row>(
   shape: ListShape,
   range: TimeRange,
   kind: string,
-  build: (slot: Slots<ListValues & Values>) => RawBuilder<Row>,
+  build: (slot: Slots<ListValues & Values>, dialect: DialectName) => RawBuilder<Row>,
 ): PreparedRead<ListValues & Values, Row> {
   const key = `${shape.name}|${kind}|${range.from !== undefined}|${range.to !== undefined}`;
   let read = prepared.get(key);
   if (read === undefined) {
-    read = preparedRead(build as (slot: Slots<Record<string, unknown>>) => RawBuilder<Row>) as PreparedRead<
-      never,
-      unknown
-    >;
+    read = preparedRead(
+      build as (slot: Slots<Record<string, unknown>>, dialect: DialectName) => RawBuilder<Row>,
+    ) as PreparedRead<never, unknown>;
     prepared.set(key, read);
   }
   return read as unknown as PreparedRead<ListValues & Values, Row>;
@@ -323,12 +322,10 @@ async function byId<Row extends { id: number | string }>(
 }
 
 /**
- * The clients, services and experts that whole lists of bookings name, each looked up by its
- * key once per list, rather than joined: a join of thousands of rows is planned as hash joins
- * over every client, service and expert of the platform, and this way what a list costs grows
- * with its business alone. A booking keeps the client, service and expert it names (they are
- * never deleted while it does), so reading them a moment after the bookings gives the rows
- * the join would; a row whose client or service were missing is left out, as the join would.
+ * The clients, services and experts that a whole list of bookings names, each looked up by its
+ * key once per list. A booking keeps the client, service and expert it names (none is deleted
+ * while a booking names it), so reading them a moment after the bookings gives the rows a join
+ * would; a row whose client or service were missing is left out, as the join would.
  */
 async function withNames(db: Executor, bookings: readonly BookingKeys[]): Promise<BookingJoined[]> {
   if (bookings.length === 0) return [];
@@ -386,9 +383,29 @@ const wholeShapes = {
 } satisfies Record<string, Omit<ListShape, 'state'>>;
 
 /**
- * Every booking of one state in the range, for the bookings tabs, which show the whole list: the
- * covering index alone, in its order, and then the names the rows show.
+ * Whether the database joins a whole list to its names itself. SQLite joins only in nested
+ * loops, so it looks each client, service and expert up by its key as it walks the bookings'
+ * index. PostgreSQL plans a join of thousands of rows as hash joins over every client, service
+ * and expert of the platform, so that the list would cost as much as the platform is large:
+ * there it reads the bookings alone, and then what they name, by key (`withNames`).
  */
+const joinsByKey = (dialect: DialectName) => dialect === 'sqlite';
+
+/** The rows of a whole list as its read gave them: joined, or to be joined to their names. */
+function named(
+  db: Executor,
+  rows: (BookingJoined | BookingKeys)[],
+): Promise<BookingJoined[]> | BookingJoined[] {
+  return joinsByKey(dialectOf(db)) ? (rows as BookingJoined[]) : withNames(db, rows as BookingKeys[]);
+}
+
+/** What a whole list selects, and from what: with its names on SQLite, the bookings alone on PostgreSQL. */
+const wholeListSelect = (dialect: DialectName) =>
+  joinsByKey(dialect)
+    ? sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}`
+    : sql`select ${bookingKeyColumns} from bookings b`;
+
+/** Every booking of one state in the range, for the bookings tabs, which show the whole list. */
 export async function bookingsInState(
   db: Executor,
   ownerId: number,
@@ -397,26 +414,26 @@ export async function bookingsInState(
   direction: 'asc' | 'desc',
 ): Promise<BookingJoined[]> {
   const shape: ListShape = { ...wholeShapes[direction], state };
-  const bookings = await readOf<unknown, BookingKeys>(
+  const rows = await readOf<unknown, BookingJoined | BookingKeys>(
     shape,
     range,
     'whole',
-    (slot) => sql`select ${bookingKeyColumns} from bookings b
+    (slot, dialect) => sql`${wholeListSelect(dialect)}
       where ${conditions(shape, range, slot)} order by ${order(shape, 'b', 'booking_datetime')}`,
   ).rows(db, listValues(shape, ownerId, range));
-  return withNames(db, bookings);
+  return named(db, rows);
 }
 
-// The predicate is written as the partial index that serves it has it, so that both databases use it.
-const awaitingRead = preparedRead<{ ownerId: number }, BookingKeys>(
-  (slot) => sql`select ${bookingKeyColumns} from bookings b
+// The condition is written as the partial index that serves it has it, so that both databases use it.
+const awaitingRead = preparedRead<{ ownerId: number }, BookingJoined | BookingKeys>(
+  (slot, dialect) => sql`${wholeListSelect(dialect)}
     where b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1
     order by b.booking_datetime asc, b.id asc`,
 );
 
 /** The bookings the owner has still to decide on, soonest first. */
 export async function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
-  return withNames(db, await awaitingRead.rows(db, { ownerId }));
+  return named(db, await awaitingRead.rows(db, { ownerId }));
 }
 
 export interface BookingFactsRow {
