@@ -14,6 +14,11 @@ import type { Database } from './schema';
  * prepared statements that Kysely's driver uses, unless that connection is inside a
  * transaction, whose uncommitted rows a read beside it would see: then, and on PostgreSQL,
  * and inside a transaction handed in, it goes through Kysely as any other query.
+ *
+ * On PostgreSQL "prepared" is the server's word, not the database's: the text goes as an
+ * unnamed statement, as every query of Kysely's driver does, and is planned anew each time.
+ * A named statement would live on one connection, which a pooler in transaction mode
+ * (PgBouncer) hands to another client after each transaction.
  */
 
 type Executor = Kysely<Database> | Transaction<Database>;
