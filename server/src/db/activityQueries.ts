@@ -283,47 +283,40 @@ const bookingKeyColumns = sql`b.id, b.client_id, b.service_id, b.expert_id, b.bo
   b.regular_price, b.discount_enable, b.discount_price`;
 
 /**
- * `id` among a list of ids bound as one value: an array on PostgreSQL (bigint, which also takes
- * the ids of an integer column), a JSON array on SQLite. Either way the database looks each up
- * by its key.
+ * `id` among a list of ids bound as one array (of bigint, which also takes the ids of an integer
+ * column), for PostgreSQL, the one database that looks the names of a list up after its
+ * bookings (see `joinsByKey`). The array comes through a subquery, so that the planner does
+ * not weigh every id of it, which for a few thousand takes longer than looking them up, and
+ * always plans the lookups by key.
  */
-function amongIds(dialect: DialectName, ids: Slots<{ ids: unknown }>['ids']): RawBuilder<unknown> {
-  return dialect === 'postgres'
-    ? sql`id = any(cast(${ids} as bigint[]))`
-    : sql`id in (select value from json_each(${ids}))`;
-}
-
-function idsValue(db: Executor, ids: readonly (number | string)[]): unknown {
-  return dialectOf(db) === 'postgres' ? ids : JSON.stringify(ids.map(Number));
+function amongIds(ids: Slots<{ ids: (number | string)[] }>['ids']): RawBuilder<unknown> {
+  return sql`id = any(array(select unnest(cast(${ids} as bigint[]))))`;
 }
 
 const clientsRead = preparedRead<
-  { ids: unknown },
+  { ids: (number | string)[] },
   { id: number; photo: string; first_name: string; last_name: string }
->(
-  (slot, dialect) =>
-    sql`select id, photo, first_name, last_name from clients where ${amongIds(dialect, slot.ids)}`,
+>((slot) => sql`select id, photo, first_name, last_name from clients where ${amongIds(slot.ids)}`);
+const servicesRead = preparedRead<{ ids: (number | string)[] }, { id: number; service_name: string }>(
+  (slot) => sql`select id, service_name from services where ${amongIds(slot.ids)}`,
 );
-const servicesRead = preparedRead<{ ids: unknown }, { id: number; service_name: string }>(
-  (slot, dialect) => sql`select id, service_name from services where ${amongIds(dialect, slot.ids)}`,
-);
-const expertsRead = preparedRead<{ ids: unknown }, { id: number; profile_name: string }>(
-  (slot, dialect) => sql`select id, profile_name from experts where ${amongIds(dialect, slot.ids)}`,
+const expertsRead = preparedRead<{ ids: (number | string)[] }, { id: number; profile_name: string }>(
+  (slot) => sql`select id, profile_name from experts where ${amongIds(slot.ids)}`,
 );
 
 async function byId<Row extends { id: number | string }>(
-  read: PreparedRead<{ ids: unknown }, Row>,
+  read: PreparedRead<{ ids: (number | string)[] }, Row>,
   db: Executor,
   ids: ReadonlySet<number | string>,
 ): Promise<Map<string, Row>> {
   if (ids.size === 0) return new Map();
-  const rows = await read.rows(db, { ids: idsValue(db, [...ids]) });
+  const rows = await read.rows(db, { ids: [...ids] });
   return new Map(rows.map((row) => [String(row.id), row]));
 }
 
 /**
  * The clients, services and experts that a whole list of bookings names, each looked up by its
- * key once per list. A booking keeps the client, service and expert it names (none is deleted
+ * key once per list, on PostgreSQL. A booking keeps the client, service and expert it names (none is deleted
  * while a booking names it), so reading them a moment after the bookings gives the rows a join
  * would; a row whose client or service were missing is left out, as the join would.
  */
