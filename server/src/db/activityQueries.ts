@@ -316,9 +316,9 @@ async function byId<Row extends { id: number | string }>(
 
 /**
  * The clients, services and experts that a whole list of bookings names, each looked up by its
- * key once per list, on PostgreSQL. A booking keeps the client, service and expert it names (none is deleted
- * while a booking names it), so reading them a moment after the bookings gives the rows a join
- * would; a row whose client or service were missing is left out, as the join would.
+ * key once per list, on PostgreSQL. Nothing deletes a client, service or expert that a booking
+ * names, so reading them a moment after the bookings gives the rows a join would; a row whose
+ * client or service were missing would be left out, as the join leaves it out.
  */
 async function withNames(db: Executor, bookings: readonly BookingKeys[]): Promise<BookingJoined[]> {
   if (bookings.length === 0) return [];
