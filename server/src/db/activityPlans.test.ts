@@ -51,8 +51,8 @@ async function statementsOf(endpoint: string, action: string, extra: Record<stri
 
 /**
  * What the plan reads of each table, one entry per scan, such as "SCAN clients" or "SEARCH
- * bookings USING COVERING INDEX ..." on SQLite, "Seq Scan on clients" or "Index Scan on
- * clients (id = ANY ...)" on PostgreSQL.
+ * bookings USING COVERING INDEX ..." on SQLite, "Seq Scan on clients ()" or "Index Scan on
+ * clients using clients_pkey (id = ANY ...)" on PostgreSQL, with the index's condition.
  */
 async function scansOf(statement: Statement): Promise<string[]> {
   if (dialectOf(t.db) === 'sqlite') {
@@ -88,7 +88,6 @@ interface PlanNode {
 
 /** A scan that reads a whole table, or a whole index, reads the rows of every business. */
 function readsEverything(scan: string): boolean {
-  if (/^SCAN json_each\b/.test(scan)) return false;
   return /^SCAN |AUTOMATIC|^Seq Scan|^(Index|Index Only|Bitmap Index) Scan .* \(\)$/.test(scan);
 }
 
