@@ -1,8 +1,12 @@
 import type { Server } from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
+import { defaultUploadAdmission } from './uploadAdmission';
 
-/** How long a client may take, and how many connections it and everyone together may hold. */
+/**
+ * How long a client may take, how many connections it and everyone together may hold, and
+ * how many uploads the server reads at a time.
+ */
 export interface ConnectionSettings {
   /** From a connection's first byte (or the end of the previous reply) to the end of the headers. */
   headersTimeoutMs: number;
@@ -14,6 +18,10 @@ export interface ConnectionSettings {
   maxConnections: number;
   /** Open connections of one client address (an IPv6 client by its /64); proxies of TRUST_PROXY are exempt. */
   maxConnectionsPerClient: number;
+  /** Uploads read and decoded at a time (see uploadAdmission.ts). */
+  uploadConcurrency: number;
+  /** Uploads that may wait for a turn; more are answered 503 at once. */
+  uploadQueue: number;
 }
 
 export const defaultConnectionSettings: ConnectionSettings = {
@@ -27,6 +35,8 @@ export const defaultConnectionSettings: ConnectionSettings = {
   maxConnections: 5_000,
   // A salon's phones behind one router, each with a browser's handful of connections.
   maxConnectionsPerClient: 100,
+  uploadConcurrency: defaultUploadAdmission().concurrency,
+  uploadQueue: defaultUploadAdmission().queue,
 };
 
 /**

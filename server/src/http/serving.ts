@@ -6,6 +6,7 @@ import { registerHealthRoutes } from '../health';
 import type { Metrics, RefusalReason } from '../metrics/metrics';
 import { ConnectionGuard, type ConnectionSettings, defaultConnectionSettings } from './connections';
 import { type RequestLimit, registerRequestLimit, ServingRefusal } from './requestLimit';
+import { registerUploadAdmission, type UploadGate } from './uploadAdmission';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,8 @@ export interface ServingOptions {
 export class Serving {
   readonly connections: ConnectionGuard;
   readonly metrics: Metrics | null;
+  /** The uploads being read and those waiting for a turn. */
+  uploads: UploadGate | null = null;
   private stoppingSince: number | null = null;
   /** Connections with a request read up to its headers and not answered yet. */
   private readonly busy = new Set<Socket>();
@@ -114,6 +117,11 @@ export async function registerServing(app: FastifyInstance, options: ServingOpti
   if (metrics) countRefusals(app, metrics);
 
   if (options.requestLimit) await registerRequestLimit(app, options.requestLimit);
+  // After the request limit, so that a client past it takes no upload's turn.
+  serving.uploads = registerUploadAdmission(app, {
+    concurrency: settings.uploadConcurrency,
+    queue: settings.uploadQueue,
+  });
   registerHealthRoutes(app, { db: options.db, serving });
   if (metrics && options.metrics?.onPublicPort) {
     app.get('/metrics', { config: { rateLimit: false }, logLevel: 'warn' }, async (_request, reply) =>
