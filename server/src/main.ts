@@ -110,6 +110,7 @@ const demo = await startDemo({
 
 let metricsServer: MetricsServer | null = null;
 stopOnSignals(app, {
+  drainMs: settings.shutdownDrainMs,
   graceMs: settings.shutdownGraceMs,
   async release() {
     demo.stop();

@@ -18,7 +18,7 @@ export interface ChildServer {
 export interface ChildServerOptions {
   /**
    * Added to this process's environment; PORT defaults to 0, APP_DIST to a folder that is not
-   * there and DEMO_DATA to off, so that a test's database holds what the test put there.
+   * there, DEMO_DATA to off and SHUTDOWN_DRAIN_SECONDS to 0, so that a test's database holds what the test put there.
    */
   env: Record<string, string>;
   /** How the server is started: `node scripts/serve.mjs` unless told (e.g. `npm run serve`). */
@@ -44,6 +44,8 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
       PORT: '0',
       APP_DIST: join(repoRoot, 'no-app-here'),
       DEMO_DATA: 'off',
+      // A test's server stops at once unless the test is about the drain.
+      SHUTDOWN_DRAIN_SECONDS: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
