@@ -76,6 +76,7 @@ export class Serving {
   }
 
   requestStarted(socket: Socket): void {
+    this.connections.requestStarted(socket);
     this.busy.add(socket);
     if (this.watched.has(socket)) return;
     this.watched.add(socket);
@@ -84,6 +85,7 @@ export class Serving {
   }
 
   requestAnswered(socket: Socket): void {
+    this.connections.requestAnswered(socket);
     this.busy.delete(socket);
     if (this.stopping) this.answeredAfterStop += 1;
   }
