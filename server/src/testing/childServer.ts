@@ -26,6 +26,8 @@ export interface ChildServerOptions {
   /** Its own process group, so that a test can signal the group as Ctrl-C does. */
   detached?: boolean;
   startTimeoutMs?: number;
+  /** The line that says it is up, when it is not the server's own; its first group, if any, is the address. */
+  ready?: RegExp;
 }
 
 /** Each process still running, and whether it leads a process group of its own. */
@@ -65,10 +67,10 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
     );
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
-      const match = /Velora Pro is running at (http:\/\/\S+\/)/.exec(text);
-      if (match?.[1]) {
+      const match = (options.ready ?? /Velora Pro is running at (http:\/\/\S+\/)/).exec(text);
+      if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(match[1] ?? '');
       }
     };
     child.stdout?.on('data', onData);
