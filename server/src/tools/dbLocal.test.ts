@@ -32,8 +32,8 @@ describe.skipIf(process.platform !== 'linux' || testDialect() === 'postgres')('n
     async (signal) => {
       const data = await mkdtemp(join(tmpdir(), 'velora-db-local-'));
       cleanups.push(() => rm(data, { recursive: true, force: true }));
-    // As root, PostgreSQL runs as another user, who must be able to enter it.
-    await chmod(data, 0o755);
+      // As root, PostgreSQL runs as another user, who must be able to enter it.
+      await chmod(data, 0o755);
       const port = await freePort();
       const started = await startChildServer({
         command: ['npm', 'run', 'db:local', '--', '--port', String(port), '--data', data],
