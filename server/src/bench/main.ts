@@ -8,6 +8,7 @@ import { phoneDigits } from '../db/phoneDigits';
 import type { MemorySmsTransport } from '../sms/memory';
 import { type RunningServer, startServer } from '../startServer';
 import { ownerRow } from '../testing/seed';
+import { runOverloadBench } from './overload';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
 
 const ownerCount = 10_000;
@@ -84,3 +85,6 @@ try {
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
 }
+
+// The uploads and held connections that the limits are for, on a server of its own.
+await runOverloadBench();
