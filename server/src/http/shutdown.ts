@@ -53,7 +53,8 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
   const graceOver = grace.then(() => 'grace over' as const);
 
   let closedIdle = 0;
-  const idleClosed = Promise.race([closed, delay(Math.min(lateRequestMs, options.graceMs))]).then(() => {
+  const lateRequests = delay(Math.min(lateRequestMs, options.graceMs));
+  const idleClosed = Promise.race([closed, lateRequests]).then(() => {
     const open = serving.connections.sockets().filter((socket) => !socket.destroyed);
     server.closeIdleConnections();
     closedIdle = open.filter((socket) => socket.destroyed).length;
@@ -62,6 +63,7 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
   await idleClosed;
 
   grace.cancel();
+  lateRequests.cancel();
   let cut = 0;
   let cutMidRequest = 0;
   if (outcome === 'grace over') {
