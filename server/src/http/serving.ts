@@ -6,7 +6,7 @@ import { registerHealthRoutes } from '../health';
 import type { Metrics, RefusalReason } from '../metrics/metrics';
 import { ConnectionGuard, type ConnectionSettings, defaultConnectionSettings } from './connections';
 import { type RequestLimit, registerRequestLimit, ServingRefusal } from './requestLimit';
-import { registerUploadAdmission, type UploadGate } from './uploadAdmission';
+import { registerUploadAdmission, UploadGate } from './uploadAdmission';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +35,7 @@ export class Serving {
   readonly connections: ConnectionGuard;
   readonly metrics: Metrics | null;
   /** The uploads being read and those waiting for a turn. */
-  uploads: UploadGate | null = null;
+  readonly uploads: UploadGate;
   private stoppingSince: number | null = null;
   /** Connections with a request read up to its headers and not answered yet. */
   private readonly busy = new Set<Socket>();
@@ -50,6 +50,7 @@ export class Serving {
     metrics: Metrics | null,
   ) {
     this.metrics = metrics;
+    this.uploads = new UploadGate({ concurrency: settings.uploadConcurrency, queue: settings.uploadQueue });
     this.connections = new ConnectionGuard(app.server, settings, trustProxy, () =>
       metrics?.refusal('connection_limit'),
     );
@@ -120,10 +121,7 @@ export async function registerServing(app: FastifyInstance, options: ServingOpti
 
   if (options.requestLimit) await registerRequestLimit(app, options.requestLimit);
   // After the request limit, so that a client past it takes no upload's turn.
-  serving.uploads = registerUploadAdmission(app, {
-    concurrency: settings.uploadConcurrency,
-    queue: settings.uploadQueue,
-  });
+  registerUploadAdmission(app, serving.uploads);
   registerHealthRoutes(app, { db: options.db, serving });
   if (metrics && options.metrics?.onPublicPort) {
     app.get('/metrics', { config: { rateLimit: false }, logLevel: 'warn' }, async (_request, reply) =>

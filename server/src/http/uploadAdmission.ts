@@ -77,8 +77,7 @@ const uploadRoutes = new Set(Object.keys(UPLOAD_FOLDERS).map((path) => `/${path}
  * on the phone to be sent again. A waiting request's body stays in the socket, which Node
  * stops reading once its small buffer is full. Registered before the routes.
  */
-export function registerUploadAdmission(app: FastifyInstance, settings: UploadAdmissionSettings): UploadGate {
-  const gate = new UploadGate(settings);
+export function registerUploadAdmission(app: FastifyInstance, gate: UploadGate): void {
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'POST' || !uploadRoutes.has(request.routeOptions.url ?? '')) {
       done();
@@ -104,7 +103,6 @@ export function registerUploadAdmission(app: FastifyInstance, settings: UploadAd
       replyBusy(reply, busyRetryAfterSeconds, 'The server is busy. Please try again in a moment.');
     }
   });
-  return gate;
 }
 
 /**
