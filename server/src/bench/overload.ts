@@ -71,7 +71,9 @@ async function serverIn(dir: string, env: Record<string, string> = {}) {
 }
 
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+// A percentile of no replies at all arrives as null, NaN having no JSON form.
+const ms = (value: number | null) =>
+  value === null || !Number.isFinite(value) ? 'none' : `${value.toFixed(1)} ms`;
 
 /** A thousand 1 MB uploads at once from ten addresses, each under its connection cap. */
 async function uploadsCase(dir: string): Promise<string[]> {
@@ -129,7 +131,7 @@ async function heldConnectionsCase(dir: string): Promise<string[]> {
   server.child.kill('SIGTERM');
   await server.exited;
   return [
-    `${holders.length} addresses holding ${holders.length * perAddress} silent connections against a cap of 5000 (${result.held} connected on their side when the ordinary client began)`,
+    `${holders.length} addresses holding ${holders.length * perAddress} connections stuck in their headers against a cap of 5000 (${result.held} connected on their side when the ordinary client began)`,
     `  ordinary requests on fresh connections: ${result.reads} of ${requests} answered, ${result.readsFailed} failed, p50 ${ms(result.readP50Ms)}, p99 ${ms(result.readP99Ms)}   target all answered: ${mark(result.readsFailed === 0)}`,
   ];
 }

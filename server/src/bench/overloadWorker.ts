@@ -21,7 +21,7 @@ export type OverloadOrder =
   | {
       kind: 'held connections';
       url: string;
-      /** Addresses that each open `perAddress` connections and send nothing on them. */
+      /** Addresses that each open `perAddress` connections and send only the start of a request on them. */
       holders: string[];
       perAddress: number;
       /** Requests of an ordinary client, each on a fresh connection, a few at a time. */
@@ -147,7 +147,11 @@ async function runHeldConnections(
     if (!holding) return;
     const socket = connect({ host: hostname, port: Number(port), localAddress: from });
     socket.on('error', () => {});
-    socket.once('connect', () => open.add(socket));
+    socket.once('connect', () => {
+      open.add(socket);
+      // The start of a request and no more: what a client that only holds connections sends.
+      socket.write('POST /api/send_code HTTP/1.1\r\nHost: velora\r\n');
+    });
     // A held connection that the server closes is opened again a moment later, as a client
     // that means to hold them would.
     socket.once('close', () => {
@@ -161,6 +165,9 @@ async function runHeldConnections(
   while (open.size < Math.min(wanted, 4_900) && performance.now() < latest) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  // The server drops or closes what is past its cap, and those come back a moment later: let
+  // that settle into a full server.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
   const held = open.size;
 
   const times: number[] = [];
@@ -175,6 +182,8 @@ async function runHeldConnections(
       });
       if (reply?.status === 200) times.push(reply.ms);
       else failed += 1;
+      // Spread over seconds, as ordinary clients come, rather than in one burst.
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
   await Promise.all(Array.from({ length: order.concurrency }, worker));
