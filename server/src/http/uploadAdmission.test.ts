@@ -51,7 +51,8 @@ function heldUpload(port: number, path: string, body: string) {
   });
   const half = Math.floor(body.length / 2);
   socket.write(
-    `POST /api/${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+    // From the packaged app, which must be able to read a refusal too.
+    `POST /api/${path} HTTP/1.1\r\nhost: 127.0.0.1\r\norigin: capacitor://localhost\r\ncontent-type: application/json\r\n` +
       `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
   );
   // A test that closes the socket itself expects no reply.
@@ -85,6 +86,7 @@ describe('upload admission', () => {
     const refused = await third.reply;
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(refused.body).toEqual({
       status: 'error',
       message: 'The server is busy. Please try again in a moment.',

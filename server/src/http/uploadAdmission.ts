@@ -75,18 +75,20 @@ const uploadRoutes = new Set(Object.keys(UPLOAD_FOLDERS).map((path) => `/${path}
  * Admits the upload routes' requests before their bodies are read: past the gate's bounds an
  * upload is answered HTTP 503 at once, which the app takes for no reply, so the photo stays
  * on the phone to be sent again. A waiting request's body stays in the socket, which Node
- * stops reading once its small buffer is full. Registered before the routes.
+ * stops reading once its small buffer is full. Registered before the routes, after the request limit.
  */
 export function registerUploadAdmission(app: FastifyInstance, gate: UploadGate): void {
-  app.addHook('onRequest', (request, reply, done) => {
+  // preParsing: after every onRequest hook (the request limit, the CORS headers that let the
+  // packaged app read the refusal) and before anything reads the body.
+  app.addHook('preParsing', (request, reply, payload, done) => {
     if (request.method !== 'POST' || !uploadRoutes.has(request.routeOptions.url ?? '')) {
-      done();
+      done(null, payload);
       return;
     }
     let turn: 'waiting' | 'running' | 'over' = 'waiting';
     const admit = () => {
       turn = 'running';
-      done();
+      done(null, payload);
     };
     // Once the reply is sent, or the connection is lost, whether it had its turn or not.
     reply.raw.once('close', () => {
@@ -97,7 +99,7 @@ export function registerUploadAdmission(app: FastifyInstance, gate: UploadGate):
     const entry = gate.enter(admit);
     if (entry === 'running') {
       turn = 'running';
-      done();
+      done(null, payload);
     } else if (entry === 'full') {
       turn = 'over';
       replyBusy(reply, busyRetryAfterSeconds, 'The server is busy. Please try again in a moment.');
