@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { UPLOAD_FOLDERS } from '@velora/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { replyUnavailable } from './unavailable';
 
 /** How many uploads are read and decoded at a time, and how many more may wait for a turn. */
