@@ -59,6 +59,12 @@ export interface PhotoSlot {
  */
 export type PhotoOutcome = 'cancelled' | 'no-picture' | 'stored' | 'refused' | 'superseded';
 
+/** A screen's two capture operations, one for each button of the source sheet. */
+export interface PhotoOperations {
+  cameraPhoto(): Promise<PhotoOutcome>;
+  galleryPhoto(): Promise<PhotoOutcome>;
+}
+
 type PhotoServices = Pick<AppServices, 'api' | 'store' | 'overlay'>;
 
 /**
@@ -81,6 +87,16 @@ export class PhotoFlow {
     const source = await this.picker.chooseSource();
     if (source === undefined) return 'cancelled';
     return this.capture(area, source, slot);
+  }
+
+  /**
+   * The sheet, then the screen's own operation for the button chosen (`cameraPhoto` or
+   * `galleryPhoto`), so that the operations a person reaches are the ones the screen names.
+   */
+  async takePhotoThrough(operations: PhotoOperations): Promise<PhotoOutcome> {
+    const source = await this.picker.chooseSource();
+    if (source === undefined) return 'cancelled';
+    return source === 'camera' ? operations.cameraPhoto() : operations.galleryPhoto();
   }
 
   /** Captures from the source, shows the picture and uploads it. */

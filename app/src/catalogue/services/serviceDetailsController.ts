@@ -1,10 +1,10 @@
-import { photoUrl } from '../../core/apiClient';
+import { isSuccess, photoUrl } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { formatMoney, timehhmmToHrs } from '../../core/formats';
-import { whileLoading } from '../../core/serverCall';
+import { getService } from '../../core/requests';
+import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
 import { field, isRecord, type JsonRecord } from '../../core/valueTests';
-import { createServicesService } from '../servicesService';
 import { loadedText } from './serviceForm';
 import { CAMERA_PLACEHOLDER, discountPercentage } from './serviceRecords';
 
@@ -35,15 +35,12 @@ export class ServiceDetailsController extends Controller {
   }
 
   override async start(): Promise<void> {
-    const { store, overlay, api } = this.services;
+    const { store } = this.services;
     this._isOwner = store.get('userType') === 'owner';
     this.changed();
     if (this.serviceId === undefined) return;
-    const { status, result } = await whileLoading(
-      overlay,
-      createServicesService(api).getService(this.serviceId),
-    );
-    this.record = status === 'success' && isRecord(result.data) ? result.data : {};
+    const reply = await call(this.services, getService(this.serviceId));
+    this.record = isSuccess(reply) && isRecord(reply.data) ? reply.data : {};
     this.changed();
   }
 
