@@ -61,7 +61,7 @@ type CallerOrders = Readonly<Record<string, readonly string[]>>;
 function endpoint<
   const A extends string,
   TRequest extends v.GenericSchema,
-  const TReply extends ReplyEntries = Record<never, never>,
+  const TReply extends ReplyEntries & v.ObjectEntries = Record<never, never>,
   const TOrders extends CallerOrders = Record<never, never>,
 >(definition: {
   action: A;
@@ -73,7 +73,7 @@ function endpoint<
   return {
     action: definition.action,
     request: definition.request(v.literal(definition.action)),
-    reply: v.object(reply as TReply & v.ObjectEntries),
+    reply: v.object(reply),
     orders: definition.orders ?? ({} as TOrders),
   };
 }

@@ -1,5 +1,6 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { number, sentId } from '../core/replyReaders';
 import {
   type ApiRequest,
   cancelBooking,
@@ -39,15 +40,17 @@ export interface ListFamily<T extends string> {
   readonly emptyText: string;
   readonly row: 'booking' | 'post' | 'review';
   readonly periods: (now: Date) => readonly [Period<T>, Period<T>, Period<T>];
-  readonly request: (ownerId: string | null, page: DashboardPage<T>) => ApiRequest;
+  readonly request: (
+    ownerId: string | null,
+    page: DashboardPage<T>,
+  ) => ApiRequest<
+    | 'api/get_dashboard_bookings'
+    | 'api/get_dashboard_appointments'
+    | 'api/get_dashboard_updates'
+    | 'api/get_dashboard_reviews'
+  >;
   /** The work on each arriving row. */
   readonly prepare: (row: RowRecord) => RowRecord;
-}
-
-function isNumberLike(value: unknown): boolean {
-  return (
-    (typeof value === 'number' || typeof value === 'string') && value !== '' && Number.isFinite(Number(value))
-  );
 }
 
 /**
@@ -136,7 +139,8 @@ export class DashboardListController<T extends string> extends Controller {
     const received = state.received + rows.length;
     const total = reply.total;
     // Finished unless the server says there is more than has arrived; an absent total ends it.
-    const more = rows.length > 0 && isNumberLike(total) && Number(total) > received;
+    const count = number(total);
+    const more = rows.length > 0 && count !== undefined && count > received;
     this.states[tab - 1] = { rows: [...state.rows, ...rows], received, noMoreData: !more, total };
     this.changed();
   }
@@ -145,25 +149,22 @@ export class DashboardListController<T extends string> extends Controller {
   async cancel(id: unknown, userId: unknown): Promise<void> {
     if (!this.showsCancel(1)) return;
     if (!(await this.services.dialogs.confirm(cancelConfirm))) return;
-    const reply = await call(this.services, cancelBooking(idOf(id), this.ownerId, idOf(userId)));
+    const reply = await call(this.services, cancelBooking(sentId(id), this.ownerId, sentId(userId)));
     if (!isSuccess(reply)) return;
     const state = this.tab(1);
     const rows = withoutId(state.rows, id);
     if (rows.length === state.rows.length) return;
     // The cancelled booking leaves the period on the server too, so the next page starts one
     // row earlier and the total counts one less; otherwise a row would be skipped.
+    const total = number(state.total);
     this.states[0] = {
       rows,
       received: state.received - 1,
       noMoreData: state.noMoreData,
-      total: isNumberLike(state.total) ? Number(state.total) - 1 : state.total,
+      total: total === undefined ? state.total : total - 1,
     };
     this.changed();
   }
-}
-
-function idOf(value: unknown): string | number {
-  return typeof value === 'number' ? value : String(value ?? '');
 }
 
 const pastTabs = ['This Week', 'Last Week', 'All Time'] as const;

@@ -1,23 +1,26 @@
+import type { ReplyData } from '@velora/protocol';
 import { type ApiClient, isSuccess } from '../core/apiClient';
+import type { Held } from '../core/replyReaders';
 import { getOwnerById, quitAsExpert, type Stored } from '../core/requests';
 
 export type ServiceStatus = 'success' | 'error';
 
-export interface ServiceResult {
+export interface ServiceResult<D = unknown> {
   /** The reply's `message`, passed on but never shown. */
   readonly msg: unknown;
-  readonly data?: unknown;
+  /** The reply's `data` as it came on success; an empty record otherwise. */
+  readonly data?: Held<D>;
 }
 
 /** What a shared call reports: the status word and the result record. */
-export interface ServiceOutcome {
+export interface ServiceOutcome<D = unknown> {
   readonly status: ServiceStatus;
-  readonly result: ServiceResult;
+  readonly result: ServiceResult<D>;
 }
 
 export interface ServicesService {
   quit(expertId: Stored): Promise<ServiceOutcome>;
-  getOwnerById(ownerId: Stored): Promise<ServiceOutcome>;
+  getOwnerById(ownerId: Stored): Promise<ServiceOutcome<ReplyData<'api/get_owner_by_id'>>>;
 }
 
 /**

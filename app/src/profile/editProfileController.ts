@@ -3,10 +3,10 @@ import { PHOTO_AREAS, type PhotoOutcome } from '../catalogue/photos/photoFlow';
 import { isSuccess, photoUrl } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isBusinessPhone, validateEmail } from '../core/formats';
+import { field, record } from '../core/replyReaders';
 import { getOwnerToEdit, getStates, updateBusiness, updateProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field, isRecord } from '../core/valueTests';
 import { FormFields } from './formFields';
 import { addressText, type PhotoKind, profileTexts, stateNames } from './profileController';
 
@@ -101,7 +101,7 @@ export class EditProfileController extends Controller {
       profile: field(reply.data, PHOTO_FIELDS.profile),
       business: field(reply.data, PHOTO_FIELDS.business),
     };
-    this.fields.load(isRecord(reply.data) ? reply.data : {}, EDIT_FIELDS);
+    this.fields.load(record(reply.data) ?? {}, EDIT_FIELDS);
     // A description never written is stored as the text "null".
     if (this.fields.text('business_description') === 'null') this.fields.setText('business_description', '');
 

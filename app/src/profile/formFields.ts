@@ -1,4 +1,4 @@
-import { readText } from '../core/replyReaders';
+import { text as readText } from '../core/replyReaders';
 
 /**
  * The text fields of a profile form: what each shows (as typed, white space included, or as

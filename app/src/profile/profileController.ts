@@ -1,12 +1,13 @@
+import type { ReplyData } from '@velora/protocol';
 import { PhotoAreas } from '../catalogue/photos/photoAreas';
 import { PHOTO_AREAS, type PhotoOutcome } from '../catalogue/photos/photoFlow';
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isBusinessPhone, validateEmail } from '../core/formats';
+import { field, type Held, list } from '../core/replyReaders';
 import { addProfile, getStates, type NewOwnerProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
 import { exitToPhoneEntry } from '../signup/codeVerificationController';
 import { FormFields } from './formFields';
 
@@ -64,11 +65,11 @@ export function addressText(street: string, state: string, zip: number | string)
 }
 
 /** The state names of a get_states reply, in the order the server gave them. */
-export function stateNames(data: unknown): string[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .map((entry) => field(entry, 'state_name'))
-    .filter((name): name is string => typeof name === 'string' && name !== '');
+export function stateNames(data: Held<ReplyData<'api/get_states'>> | undefined): string[] {
+  return list(data).flatMap((entry) => {
+    const name: unknown = field(entry, 'state_name');
+    return typeof name === 'string' && name !== '' ? [name] : [];
+  });
 }
 
 type ProfileServices = Pick<

@@ -13,10 +13,17 @@ import type { AppServices } from '../../core/services';
 import type { SessionStore } from '../../core/sessionStore';
 import { PhotoPicker } from './photoPicker';
 
+type UploadPath =
+  | 'api/upload_profile_photo'
+  | 'api/upload_business_photo'
+  | 'api/upload_expert_photo'
+  | 'api/upload_service_photo'
+  | 'api/upload_updates_photo';
+
 /** Where one kind of photo area uploads, and what its form keeps of the answer. */
 export interface PhotoArea {
   /** The upload of the bare Base64 picture, with the fields that follow `data` read from the store when sent. */
-  readonly upload: (base64: string, store: SessionStore) => ApiRequest;
+  readonly upload: (base64: string, store: SessionStore) => ApiRequest<UploadPath>;
   /**
    * Areas whose form sends the stored file's name later keep `image` in their photo
    * field, or this value when the upload is refused. Areas without one keep nothing:

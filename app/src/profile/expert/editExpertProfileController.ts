@@ -3,10 +3,10 @@ import { PHOTO_AREAS, type PhotoOutcome } from '../../catalogue/photos/photoFlow
 import { isSuccess, photoUrl } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { validateEmail } from '../../core/formats';
+import { field, record } from '../../core/replyReaders';
 import { type ExpertProfile, getExpertById, updateExpertProfile } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field, isRecord } from '../../core/valueTests';
 import { FormFields } from '../formFields';
 import { CAMERA_PLACEHOLDER, expertProfileTexts } from './expertProfileTexts';
 
@@ -49,7 +49,7 @@ export class EditExpertProfileController extends Controller {
     if (!isSuccess(reply)) return;
     overlay.hide();
     this.storedPhoto = field(reply.data, 'profile_photo');
-    this.fields.load(isRecord(reply.data) ? reply.data : {}, FIELDS);
+    this.fields.load(record(reply.data) ?? {}, FIELDS);
   }
 
   text(name: ExpertProfileField): string {

@@ -3,10 +3,10 @@ import { PHOTO_AREAS, type PhotoOutcome } from '../../catalogue/photos/photoFlow
 import { isSuccess } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { validateEmail } from '../../core/formats';
+import { field } from '../../core/replyReaders';
 import { addExpertProfile } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field } from '../../core/valueTests';
 import { FormFields } from '../formFields';
 import { DEFAULT_EXPERT_PICTURE, expertProfileTexts } from './expertProfileTexts';
 
