@@ -31,6 +31,7 @@ import {
   userType,
   wholeNumber,
 } from './fields';
+import { TEXT_LIMITS } from './values';
 import { parseWeekSchedule } from './weekSchedule';
 
 type ActionSchema<A extends string> = v.LiteralSchema<A, undefined>;
@@ -78,12 +79,12 @@ function endpoint<
   };
 }
 
-const name = text(100);
-const email = text(254);
-const description = text(1000);
-const address = text(200);
-const stateName = text(100);
-const timezone = text(64);
+const name = text(TEXT_LIMITS.name);
+const email = text(TEXT_LIMITS.email);
+const description = text(TEXT_LIMITS.description);
+const address = text(TEXT_LIMITS.address);
+const stateName = text(TEXT_LIMITS.stateName);
+const timezone = text(TEXT_LIMITS.timezone);
 /**
  * The week as the schedule screens write it: a JSON array of seven days, as one text. It is
  * kept exactly as sent, so a text the screens could not read back is refused here.
@@ -524,7 +525,7 @@ export const protocol = {
         'status',
         [
           v.object({ ...notificationIds, status: v.literal(1), action }),
-          v.object({ ...notificationIds, status: v.literal(2), reason: text(50), action }),
+          v.object({ ...notificationIds, status: v.literal(2), reason: text(TEXT_LIMITS.reason), action }),
         ],
         'must be 1 or 2',
       ),
@@ -591,7 +592,7 @@ export const protocol = {
     request: (action) =>
       v.object({
         owner_id: id,
-        updates_description: text(150),
+        updates_description: text(TEXT_LIMITS.post),
         action,
         // "NULL" after a failed upload, which the wall shows as no photo.
         updates_photo: optionalFileName,
