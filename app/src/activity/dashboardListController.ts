@@ -61,6 +61,8 @@ export interface ListFamily<T extends string> {
 export class DashboardListController<T extends string> extends Controller {
   selected: TabNumber = 1;
   private readonly states: [TabState, TabState, TabState] = [EMPTY_TAB, EMPTY_TAB, EMPTY_TAB];
+  /** The tabs whose next page is under way, with the first-page request it follows. */
+  private readonly nextPageUnderWay = new Map<TabNumber, number>();
   // Bumped by every first-page request of a tab; an answer of an older one is stale.
   private readonly generations = [0, 0, 0];
   private ownerId: string | null = null;
@@ -102,21 +104,44 @@ export class DashboardListController<T extends string> extends Controller {
     return tab !== 3;
   }
 
-  /** Selects the tab and loads its first page, also when it was selected already. Settles when the page is complete. */
+  /**
+   * Selects the tab and loads its first page, also when it was selected already. Settles when
+   * the page is complete. A next page that never came holds the tab no longer.
+   */
   changeTab(tab: TabNumber): Promise<void> {
     this.selected = tab;
     const generation = (this.generations[tab - 1] ?? 0) + 1;
     this.generations[tab - 1] = generation;
     this.states[tab - 1] = EMPTY_TAB;
+    this.nextPageUnderWay.delete(tab);
     this.changed();
     return this.requestPage(tab, generation, undefined);
   }
 
-  /** The next page of a tab, from the scroll trigger; nothing until the first page delivered a row. */
-  loadMoreData(tab: TabNumber): Promise<void> {
+  /**
+   * The next page of a tab, from the scroll trigger; nothing until the first page delivered a
+   * row, and nothing while the tab's next page is under way, until the tab is selected again.
+   */
+  async loadMoreData(tab: TabNumber): Promise<void> {
     const state = this.tab(tab);
-    if (state.received === 0 || state.noMoreData) return Promise.resolve();
-    return this.requestPage(tab, this.generations[tab - 1] ?? 0, state.received);
+    if (state.received === 0 || state.noMoreData || this.nextPageUnderWay.has(tab)) return;
+    const generation = this.generations[tab - 1] ?? 0;
+    this.nextPageUnderWay.set(tab, generation);
+    this.changed();
+    try {
+      await this.requestPage(tab, generation, state.received);
+    } finally {
+      // A tab selected again meanwhile has a page of its own under way, or none.
+      if (this.nextPageUnderWay.get(tab) === generation) {
+        this.nextPageUnderWay.delete(tab);
+        this.changed();
+      }
+    }
+  }
+
+  /** Whether the tab's next page is under way: its loading row's spinner turns. */
+  loadingMore(tab: TabNumber): boolean {
+    return this.nextPageUnderWay.has(tab);
   }
 
   private async requestPage(tab: TabNumber, generation: number, start: number | undefined): Promise<void> {

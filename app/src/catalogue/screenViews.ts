@@ -1,4 +1,4 @@
-import type { ScreenViews } from '../core/ScreenProps';
+import type { SubsystemViews } from '../core/ScreenProps';
 import { infoScreen } from './InfoScreen';
 import { AboutContent } from './info/AboutContent';
 import { FaqContent } from './info/FaqContent';
@@ -12,7 +12,7 @@ import { TeamScreen } from './team/TeamScreen';
 import { AddUpdateScreen } from './updates/AddUpdateScreen';
 import { UpdatesScreen } from './updates/UpdatesScreen';
 
-export const screenViews: ScreenViews = {
+export const screenViews: SubsystemViews<'catalogue'> = {
   'owner.services': ServicesScreen,
   'owner.addservices': AddServiceScreen,
   'owner.servicesdetail': ServiceDetailsScreen,
