@@ -147,11 +147,13 @@ function countRefusals(app: FastifyInstance, metrics: Metrics): void {
   app.addHook('onError', async (request, _reply, error: FastifyError) => {
     thrown.set(request, reasonOfError(error));
   });
-  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
     if (!isErrorEnvelope(payload)) return payload;
     const endpoint = request.routeOptions.url;
     if (endpoint !== undefined && unrefusedRoutes.has(endpoint)) return payload;
-    metrics.refusal(thrown.get(request) ?? reasonOfEnvelope(endpoint, payload));
+    // "Not now" is no fault of the request nor of the server's code, whatever was thrown.
+    if (reply.statusCode === 503) metrics.refusal('unavailable');
+    else metrics.refusal(thrown.get(request) ?? reasonOfEnvelope(endpoint, payload));
     return payload;
   });
 }

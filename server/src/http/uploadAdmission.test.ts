@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Metrics } from '../metrics/metrics';
 import { buildTestApp } from '../testing/harness';
 import { defaultUploadAdmission, UploadGate } from './uploadAdmission';
 
@@ -71,7 +72,11 @@ async function photoBody(): Promise<string> {
 
 describe('upload admission', () => {
   it('reads one upload at a time, lets one wait and answers the next 503 at once, storing nothing for it', async () => {
-    const t = await buildTestApp({ connections: { uploadConcurrency: 1, uploadQueue: 1 } });
+    const metrics = new Metrics();
+    const t = await buildTestApp({
+      connections: { uploadConcurrency: 1, uploadQueue: 1 },
+      metrics: { metrics, onPublicPort: false },
+    });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (t.app.server.address() as { port: number }).port;
     const body = await photoBody();
@@ -108,6 +113,11 @@ describe('upload admission', () => {
     }
     expect(await readdir(join(t.imageDir, 'service'))).toHaveLength(2);
     expect(t.app.serving.uploads).toMatchObject({ active: 0, queued: 0 });
+    // Counted as "not now", neither as bad input nor as a fault of the server.
+    const counted = await metrics.text();
+    expect(counted).toContain('velora_refusals_total{reason="unavailable"} 1\n');
+    expect(counted).toContain('velora_refusals_total{reason="invalid_request"} 0\n');
+    expect(counted).toContain('velora_refusals_total{reason="server_error"} 0\n');
   });
 
   it('gives the turn of an upload whose client went away to the next in line', async () => {

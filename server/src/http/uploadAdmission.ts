@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { UPLOAD_FOLDERS } from '@velora/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { failure } from '../envelope';
+import type { FastifyInstance } from 'fastify';
+import { replyUnavailable } from './unavailable';
 
 /** How many uploads are read and decoded at a time, and how many more may wait for a turn. */
 export interface UploadAdmissionSettings {
@@ -102,22 +102,13 @@ export function registerUploadAdmission(app: FastifyInstance, gate: UploadGate):
       done(null, payload);
     } else if (entry === 'full') {
       turn = 'over';
-      replyBusy(reply, busyRetryAfterSeconds, 'The server is busy. Please try again in a moment.');
+      // The connection stays open: Node reads the unread body away, and the client then sees
+      // the reply rather than a reset.
+      void replyUnavailable(
+        reply,
+        busyRetryAfterSeconds,
+        'The server is busy. Please try again in a moment.',
+      );
     }
   });
-}
-
-/**
- * HTTP 503 with the envelope as its body: the app takes any status but 200 for no reply and
- * keeps the screen as it is, while other clients can read why. The body goes out as text,
- * so the refusal counters of the envelope's serialization do not take it for bad input.
- * The connection stays open: Node reads the unread body away, and the client then sees
- * the reply rather than a reset.
- */
-function replyBusy(reply: FastifyReply, retryAfterSeconds: number, message: string): void {
-  void reply
-    .code(503)
-    .header('retry-after', String(retryAfterSeconds))
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify(failure(message)));
 }
