@@ -31,6 +31,7 @@ import {
   userType,
   wholeNumber,
 } from './fields';
+import { TEXT_LIMITS } from './values';
 import { parseWeekSchedule } from './weekSchedule';
 
 type ActionSchema<A extends string> = v.LiteralSchema<A, undefined>;
@@ -61,7 +62,7 @@ type CallerOrders = Readonly<Record<string, readonly string[]>>;
 function endpoint<
   const A extends string,
   TRequest extends v.GenericSchema,
-  const TReply extends ReplyEntries = Record<never, never>,
+  const TReply extends ReplyEntries & v.ObjectEntries = Record<never, never>,
   const TOrders extends CallerOrders = Record<never, never>,
 >(definition: {
   action: A;
@@ -73,17 +74,17 @@ function endpoint<
   return {
     action: definition.action,
     request: definition.request(v.literal(definition.action)),
-    reply: v.object(reply as TReply & v.ObjectEntries),
+    reply: v.object(reply),
     orders: definition.orders ?? ({} as TOrders),
   };
 }
 
-const name = text(100);
-const email = text(254);
-const description = text(1000);
-const address = text(200);
-const stateName = text(100);
-const timezone = text(64);
+const name = text(TEXT_LIMITS.name);
+const email = text(TEXT_LIMITS.email);
+const description = text(TEXT_LIMITS.description);
+const address = text(TEXT_LIMITS.address);
+const stateName = text(TEXT_LIMITS.stateName);
+const timezone = text(TEXT_LIMITS.timezone);
 /**
  * The week as the schedule screens write it: a JSON array of seven days, as one text. It is
  * kept exactly as sent, so a text the screens could not read back is refused here.
@@ -115,6 +116,14 @@ const periods = <const T extends readonly string[]>(...names: T) =>
 
 // Reply records.
 
+/**
+ * When a booking is: the business's own wall-clock time, written as an ISO instant with a
+ * "Z" ("2018-03-05T19:30:00.000Z" for 7:30 PM where the business is), and no instant in
+ * UTC. The phone shows its clock time read in UTC beside the row's `timezone`, so every
+ * phone shows the time the client booked, wherever the phone is.
+ */
+const bookingDatetime = v.string();
+
 const totalCount = { data: v.object({ total_count: v.number() }) };
 const schedule = v.object({
   timezone: v.string(),
@@ -132,7 +141,7 @@ const bookingRow = v.object({
   first_name: v.string(),
   last_name: v.string(),
   profile_name: v.string(),
-  booking_datetime: v.string(),
+  booking_datetime: bookingDatetime,
   timezone: v.string(),
   discount_enable: flag,
   discount_price: v.string(),
@@ -510,7 +519,7 @@ export const protocol = {
         photo: v.string(),
         profile_name: v.string(),
         service_name: v.string(),
-        booking_datetime: v.string(),
+        booking_datetime: bookingDatetime,
         timezone: v.string(),
         first_name: v.string(),
       }),
@@ -524,7 +533,7 @@ export const protocol = {
         'status',
         [
           v.object({ ...notificationIds, status: v.literal(1), action }),
-          v.object({ ...notificationIds, status: v.literal(2), reason: text(50), action }),
+          v.object({ ...notificationIds, status: v.literal(2), reason: text(TEXT_LIMITS.reason), action }),
         ],
         'must be 1 or 2',
       ),
@@ -591,7 +600,7 @@ export const protocol = {
     request: (action) =>
       v.object({
         owner_id: id,
-        updates_description: text(150),
+        updates_description: text(TEXT_LIMITS.post),
         action,
         // "NULL" after a failed upload, which the wall shows as no photo.
         updates_photo: optionalFileName,

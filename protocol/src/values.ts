@@ -19,6 +19,28 @@ export function isBusinessPhone(text: string): boolean {
   return text.length === 10 && isPhoneNumber(text);
 }
 
+/**
+ * The longest text the server keeps in each kind of typed field; it refuses a longer one.
+ * The request schemas take their limits from here, and the screens cap their fields with
+ * the same numbers, so nothing can be typed that the server would turn away. Phone numbers
+ * and prices have none on the phone: a cap there would cut a number spelt with separators,
+ * or a price typed as any text, without a word.
+ */
+export const TEXT_LIMITS = {
+  /** A person's, a business's or a service's name, and an expert's title. */
+  name: 100,
+  email: 254,
+  description: 1000,
+  /** The street address. */
+  address: 200,
+  stateName: 100,
+  timezone: 64,
+  /** The text of a post on the social wall. */
+  post: 150,
+  /** Why a booking request was declined. */
+  reason: 50,
+} as const;
+
 /** The server's photo folders, each served under `img/<folder>/`. */
 export const IMAGE_FOLDERS = ['user_profile', 'updates', 'service', 'profile', 'business', 'expert'] as const;
 
@@ -37,3 +59,6 @@ export const UPLOAD_FOLDERS = {
   'api/upload_service_photo': 'service',
   'api/upload_updates_photo': 'updates',
 } as const satisfies Record<string, ImageFolder>;
+
+// The dashboard lists' periods are value rules of the same kind, shared from here.
+export * from './periods';

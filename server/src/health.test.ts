@@ -55,7 +55,7 @@ describe('/health and /ready', () => {
     await expect.poll(() => t.app.serving.busyConnections).toBe(1);
     expect((await get(t, '/ready')).statusCode).toBe(200);
 
-    const draining = drain(t.app, 500);
+    const draining = drain(t.app, { drainMs: 0, graceMs: 500 });
     const ready = await get(t, '/ready');
     const health = await get(t, '/health');
     const summary = await draining;

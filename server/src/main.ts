@@ -13,7 +13,9 @@ import { stopOnSignals } from './http/shutdown';
 import { Metrics } from './metrics/metrics';
 import { type MetricsServer, serveMetrics } from './metrics/metricsServer';
 import { photoStoreFrom } from './photos/storeSettings';
+import { startSweeper } from './photos/sweep';
 import { pushTransportOf } from './push/fromSettings';
+import { pruneUnclaimedDevices } from './repositories/devices';
 import { repoRoot } from './serverRoot';
 import { parseSettings, type Settings, SettingsError } from './settings';
 import { ConsoleSmsTransport } from './sms/console';
@@ -125,11 +127,25 @@ const demo = await startDemo({
   onError: (error) => console.error(`The demo's simulated client failed: ${errorText(error)}`),
 }).catch((error: unknown) => fail('The demo business could not be seeded', error));
 
+// Hourly on every server: one delete, which servers sharing a database may run at once.
+const devicePruning = startSweeper(
+  async () => {
+    const pruned = await pruneUnclaimedDevices(db, new Date());
+    if (pruned > 0) app.log.info({ pruned }, 'forgot push registrations of numbers without an account');
+  },
+  {
+    intervalMs: 60 * 60 * 1000,
+    onError: (error) => app.log.error({ err: error }, 'pruning push registrations failed'),
+  },
+);
+
 let metricsServer: MetricsServer | null = null;
 stopOnSignals(app, {
+  drainMs: settings.shutdownDrainMs,
   graceMs: settings.shutdownGraceMs,
   async release() {
     demo.stop();
+    await devicePruning.stop();
     await metricsServer?.close();
     push.close();
     await db.destroy();

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { parseSettings, SettingsError } from './settings';
 
@@ -30,9 +31,12 @@ describe('parseSettings', () => {
         keepAliveTimeoutMs: 72_000,
         maxConnections: 5_000,
         maxConnectionsPerClient: 100,
+        uploadConcurrency: availableParallelism(),
+        uploadQueue: 4 * availableParallelism(),
       },
       requestLimit: { max: 600, windowMs: 60_000 },
       shutdownGraceMs: 10_000,
+      shutdownDrainMs: 5_000,
       metrics: null,
       demo: { enabled: true, clientIntervalMs: 120_000 },
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
@@ -123,6 +127,8 @@ describe('parseSettings', () => {
         REQUEST_LIMIT_PER_CLIENT: '120',
         REQUEST_LIMIT_WINDOW_SECONDS: '10',
         SHUTDOWN_GRACE_SECONDS: '25',
+        SHUTDOWN_DRAIN_SECONDS: '0',
+        UPLOAD_CONCURRENCY: '3',
         METRICS_PORT: '9464',
         METRICS_HOST: '10.0.0.5',
       },
@@ -136,9 +142,13 @@ describe('parseSettings', () => {
         keepAliveTimeoutMs: 65_000,
         maxConnections: 2000,
         maxConnectionsPerClient: 20,
+        uploadConcurrency: 3,
+        // Four rounds of the concurrency given, unless told.
+        uploadQueue: 12,
       },
       requestLimit: { max: 120, windowMs: 10_000 },
       shutdownGraceMs: 25_000,
+      shutdownDrainMs: 0,
       metrics: { host: '10.0.0.5', port: 9464 },
     });
   });
@@ -194,6 +204,8 @@ describe('parseSettings', () => {
     [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, 'MAX_CONNECTIONS_PER_CLIENT must be a whole number'],
     [{ REQUEST_LIMIT_PER_CLIENT: '-5' }, 'REQUEST_LIMIT_PER_CLIENT must be a whole number from 0'],
     [{ SHUTDOWN_GRACE_SECONDS: '2.5' }, 'SHUTDOWN_GRACE_SECONDS must be a whole number'],
+    [{ UPLOAD_CONCURRENCY: '0' }, 'UPLOAD_CONCURRENCY must be a whole number from 1'],
+    [{ UPLOAD_QUEUE: 'lots' }, 'UPLOAD_QUEUE must be a whole number from 0'],
     [{ METRICS_PORT: 'prometheus' }, 'METRICS_PORT must be a whole number from 0 to 65535'],
     [
       { DATABASE_URL: 'postgres://db/velora', DATABASE_FILE: 'data/velora.sqlite' },

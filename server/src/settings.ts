@@ -5,6 +5,7 @@ import { type ConnectionSettings, defaultConnectionSettings, proxyList } from '.
 import { defaultAllowedOrigins } from './http/crossOrigin';
 import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
 import type { AppOrigins } from './http/securityHeaders';
+import { defaultUploadAdmission } from './http/uploadAdmission';
 import { type PhotoStoreSettings, parsePhotoStoreSettings } from './photos/storeSettings';
 import { type PushSettings, parsePushSettings } from './push/settings';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
@@ -36,6 +37,11 @@ export interface Settings {
   requestLimit: RequestLimit | false;
   /** How long a shutdown waits for the requests under way before it closes their connections. */
   shutdownGraceMs: number;
+  /**
+   * How long a server told to stop by SIGTERM keeps serving, /ready saying no, before it stops
+   * listening: the time a load balancer takes to see that and send elsewhere.
+   */
+  shutdownDrainMs: number;
   /** Where GET /metrics is served; null when it is off. A port equal to `port` is the public one. */
   metrics: { host: string; port: number } | null;
   /** The demo business of a new database, and its simulated client. */
@@ -163,6 +169,12 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
 
   const seconds = (name: string, fallbackMs: number, max: number): number =>
     integer(name, fallbackMs / 1000, 1, max) * 1000;
+  const uploadConcurrency = integer(
+    'UPLOAD_CONCURRENCY',
+    defaultConnectionSettings.uploadConcurrency,
+    1,
+    10_000,
+  );
   const connections: ConnectionSettings = {
     headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', defaultConnectionSettings.headersTimeoutMs, 300),
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', defaultConnectionSettings.requestTimeoutMs, 3600),
@@ -178,6 +190,9 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
       1,
       1_000_000,
     ),
+    uploadConcurrency,
+    // The queue's default follows the concurrency given.
+    uploadQueue: integer('UPLOAD_QUEUE', defaultUploadAdmission(uploadConcurrency).queue, 0, 1_000_000),
   };
   if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
     problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
@@ -244,6 +259,8 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     connections,
     requestLimit: requestsPerClient === 0 ? false : { max: requestsPerClient, windowMs: requestWindowMs },
     shutdownGraceMs: seconds('SHUTDOWN_GRACE_SECONDS', 10_000, 3600),
+    // 0 stops listening at once, for a server that no load balancer sends to.
+    shutdownDrainMs: integer('SHUTDOWN_DRAIN_SECONDS', 5, 0, 3600) * 1000,
     metrics: metricsPort === null ? null : { host: metricsHost, port: metricsPort },
     demo,
     allowedOrigins,

@@ -55,6 +55,7 @@ function ReasonPopup({ controller }: { readonly controller: NotificationsControl
         <div className="date-picker__title">{notificationsTexts.reasonTitle}</div>
         <div className="ion-padding">
           <textarea
+            name="reason"
             rows={4}
             maxLength={REASON_MAX_LENGTH}
             value={reason}

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { TEXT_LIMITS } from '@velora/protocol/values';
 import type { ReactNode } from 'react';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { type EditField, EditProfileController, editProfileTexts } from './editProfileController';
@@ -7,18 +8,23 @@ import './editProfile.css';
 
 type Props = ControlledProps<EditProfileController>;
 
-/** One labelled text field of the form, named as the request names it. */
+/**
+ * One labelled text field of the form, named as the request names it; plain text, e-mails
+ * too. `maxlength` is what the server keeps of it; phone and ZIP have none.
+ */
 function TextField({
   controller,
   name,
   label,
-}: Props & { readonly name: EditField; readonly label: string }) {
+  maxlength,
+}: Props & { readonly name: EditField; readonly label: string; readonly maxlength?: number }) {
   return (
     <IonItem>
       <IonInput
         name={name}
         label={label}
         labelPlacement="stacked"
+        maxlength={maxlength}
         value={controller.text(name)}
         onIonInput={(event) => controller.setText(name, String(event.detail.value ?? ''))}
       />
@@ -34,6 +40,7 @@ function Description({ controller, name }: Props & { readonly name: EditField })
         label={editProfileTexts.description}
         labelPlacement="stacked"
         rows={4}
+        maxlength={TEXT_LIMITS.description}
         value={controller.text(name)}
         onIonInput={(event) => controller.setText(name, String(event.detail.value ?? ''))}
       />
@@ -54,6 +61,7 @@ function EditForm({ children, onSubmit }: { readonly children: ReactNode; readon
   return (
     <IonContent className="edit-profile">
       <form
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           onSubmit();
@@ -73,8 +81,18 @@ function EditProfileView(props: Props) {
     <EditForm onSubmit={() => void props.controller.updateProfile()}>
       <Picture {...props} kind="profile" label="Profile picture" />
       <IonList lines="full">
-        <TextField {...props} name="profile_name" label={editProfileTexts.fullName} />
-        <TextField {...props} name="profile_email" label={editProfileTexts.email} />
+        <TextField
+          {...props}
+          name="profile_name"
+          label={editProfileTexts.fullName}
+          maxlength={TEXT_LIMITS.name}
+        />
+        <TextField
+          {...props}
+          name="profile_email"
+          label={editProfileTexts.email}
+          maxlength={TEXT_LIMITS.email}
+        />
         <Description {...props} name="profile_description" />
       </IonList>
     </EditForm>
@@ -87,10 +105,25 @@ function EditBusinessView(props: Props) {
     <EditForm onSubmit={() => void controller.updateBusiness()}>
       <Picture {...props} kind="business" label="Business picture" />
       <IonList lines="full">
-        <TextField {...props} name="business_name" label={editProfileTexts.businessName} />
-        <TextField {...props} name="business_email" label={editProfileTexts.businessEmail} />
+        <TextField
+          {...props}
+          name="business_name"
+          label={editProfileTexts.businessName}
+          maxlength={TEXT_LIMITS.name}
+        />
+        <TextField
+          {...props}
+          name="business_email"
+          label={editProfileTexts.businessEmail}
+          maxlength={TEXT_LIMITS.email}
+        />
         <TextField {...props} name="business_phone" label={editProfileTexts.businessPhone} />
-        <TextField {...props} name="business_address" label={editProfileTexts.businessAddress} />
+        <TextField
+          {...props}
+          name="business_address"
+          label={editProfileTexts.businessAddress}
+          maxlength={TEXT_LIMITS.address}
+        />
         <IonItem>
           <label className="edit-profile__state">
             <span>{editProfileTexts.state}</span>

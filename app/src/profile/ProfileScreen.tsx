@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
+import { TEXT_LIMITS } from '@velora/protocol/values';
 import { arrowBack } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 import { CirclePicture } from '../catalogue/photos/CirclePicture';
@@ -7,9 +8,13 @@ import { OwnHeader } from '../core/OwnHeader';
 import { ProfileController, type ProfileTextField, profileTexts } from './profileController';
 import './profileSetup.css';
 
-type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete'>;
+type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete' | 'maxlength'>;
 
-/** One text field of the form, named as the request names it. */
+/**
+ * One text field of the form, named as the request names it. The e-mail fields bring up the
+ * e-mail keyboard through `inputmode` alone: an e-mail input would rewrite a domain outside
+ * ASCII into its ASCII form, and the screen's check must see the address as typed.
+ */
 function TextField({
   controller,
   name,
@@ -39,6 +44,7 @@ function PersonalStep(props: ControlledProps<ProfileController>) {
   return (
     <form
       className="profile-setup__form"
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void controller.setPersonalProfile();
@@ -55,14 +61,15 @@ function PersonalStep(props: ControlledProps<ProfileController>) {
           name="profile_name"
           placeholder={profileTexts.fullName}
           autocomplete="name"
+          maxlength={TEXT_LIMITS.name}
         />
         <TextField
           controller={controller}
           name="profile_email"
           placeholder={profileTexts.emailAddress}
-          type="email"
           inputmode="email"
           autocomplete="email"
+          maxlength={TEXT_LIMITS.email}
         />
       </IonList>
       <IonButton type="submit" expand="block" className="profile-setup__button">
@@ -85,6 +92,7 @@ function BusinessStep(props: ControlledProps<ProfileController>) {
   return (
     <form
       className="profile-setup__form"
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void controller.setBusinessProfile();
@@ -101,14 +109,15 @@ function BusinessStep(props: ControlledProps<ProfileController>) {
           name="business_name"
           placeholder={profileTexts.businessName}
           autocomplete="organization"
+          maxlength={TEXT_LIMITS.name}
         />
         <TextField
           controller={controller}
           name="business_email"
           placeholder={profileTexts.emailAddress}
-          type="email"
           inputmode="email"
           autocomplete="off"
+          maxlength={TEXT_LIMITS.email}
         />
         <TextField
           controller={controller}
@@ -123,6 +132,7 @@ function BusinessStep(props: ControlledProps<ProfileController>) {
           name="business_address"
           placeholder={profileTexts.streetAddress}
           autocomplete="address-line1"
+          maxlength={TEXT_LIMITS.address}
         />
         <IonItem>
           {/* The browser's own drop-down, so a phone shows its own picker. */}
@@ -142,9 +152,11 @@ function BusinessStep(props: ControlledProps<ProfileController>) {
           </select>
         </IonItem>
         <IonItem>
+          {/* A text field with the digit keyboard: a number field would judge the text itself,
+              with its own bubble or by handing over nothing, where the screen's check must. */}
           <IonInput
             name="business_zip"
-            type="number"
+            type="text"
             inputmode="numeric"
             autocomplete="postal-code"
             placeholder={profileTexts.zip}

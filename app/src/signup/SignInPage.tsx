@@ -29,6 +29,7 @@ export function SignInPage({
         {instructions !== undefined && <p className="signin__instructions">{instructions}</p>}
         <form
           className="signin__form"
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             onSubmit();

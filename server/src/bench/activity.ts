@@ -1,20 +1,24 @@
 // `npm run bench`, the activity lists at scale: a million bookings across a thousand
 // businesses, one of them with 120,000 past bookings, on SQLite and then on PostgreSQL. Each
 // list is driven over a socket beside a bare `http` server, as the median of three short
-// rounds; the whole bookings tab of 5,000 rows is timed at one connection, compressed.
+// rounds; the whole Past tab of a business with 5,000 bookings over three years is timed at one
+// connection, compressed, against its target.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { postgresAdmin } from '../db/postgresAdmin';
 import { startServer } from '../startServer';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
-import { seed } from './activitySeed';
+import { seed, wholeTabYears } from './activitySeed';
 import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';
 
 const DAY_MS = 86_400_000;
 const deadlineMs = 15 * 60_000;
+/** The median of the whole Past tab, on either database. */
+const wholePastTargetMs = 25;
 
 // While working on a few cases: `BENCH_DATABASES=sqlite` runs one database, and
 // `BENCH_CASES='reviews|whole'` only the cases whose label holds one of the texts.
@@ -86,6 +90,9 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
     const seedStarted = performance.now();
     // One transaction: on SQLite a commit per batch would wait for the disk each time.
     const { big, small, whole } = await server.db.transaction().execute((trx) => seed(trx, now));
+    // What autovacuum would have done by the time a million bookings had been written one by
+    // one: statistics for the planner, and the visibility map that lets an index answer alone.
+    if (name === 'PostgreSQL') await sql`vacuum analyze`.execute(server.db);
     console.log(
       `${name}: seeded a million bookings in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s`,
     );
@@ -181,10 +188,16 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
     ).json()) as { data: unknown[] };
     await timeWholeList(`${server.url}api/get_past_bookings`, wholeBody, 5);
     const timing = await timeWholeList(`${server.url}api/get_past_bookings`, wholeBody, 30);
+    const verdict = timing.p50 <= wholePastTargetMs ? 'met' : 'MISSED';
+    // The machine's load beside the figure: on a shared one the same code measures slower.
+    const load = loadavg()
+      .map((figure) => figure.toFixed(2))
+      .join(' ');
     console.log(
-      `Whole Past tab of ${rows.data.length.toLocaleString('en-US')} rows, one connection: ` +
-        `p50 ${timing.p50.toFixed(1)} ms, p99 ${timing.p99.toFixed(1)} ms, ` +
-        `${(timing.bytes / 1024).toFixed(0)} KB sent (${timing.encoding})\n`,
+      `Whole Past tab of ${rows.data.length.toLocaleString('en-US')} rows, ${wholeTabYears} years of ` +
+        `one business, one connection: p50 ${timing.p50.toFixed(1)} ms (target ${wholePastTargetMs} ms, ` +
+        `${verdict}), p99 ${timing.p99.toFixed(1)} ms, ` +
+        `${(timing.bytes / 1024).toFixed(0)} KB sent (${timing.encoding}); load average ${load}\n`,
     );
   } finally {
     await server.close();

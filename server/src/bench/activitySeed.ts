@@ -1,5 +1,6 @@
 // The activity bench's data: a thousand businesses with a million bookings between them, one
-// of them with 120,000 past bookings, as bulk inserts in the caller's transaction.
+// of them with 120,000 past bookings and one with 5,000 over three years (the whole Past tab),
+// as bulk inserts in the caller's transaction.
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { storedTime } from '../db/values';
@@ -11,6 +12,7 @@ export const totalBookings = 1_000_000;
 export const bigPast = 120_000;
 export const smallTotal = 700;
 export const wholeTabRows = 5_000;
+export const wholeTabYears = 3;
 const DAY_MS = 86_400_000;
 
 export interface Seeded {
@@ -87,7 +89,7 @@ export async function seed(db: Db, now: Date): Promise<Seeded> {
   const plan = new Map<number, { past: number; upcoming: number; years: number }>();
   plan.set(big, { past: bigPast, upcoming: 3_000, years: 3 });
   plan.set(small, { past: smallTotal - 40, upcoming: 40, years: 1 });
-  plan.set(whole, { past: wholeTabRows, upcoming: 100, years: 1 });
+  plan.set(whole, { past: wholeTabRows, upcoming: 100, years: wholeTabYears });
   const others = ownerIds.length - plan.size;
   const rest = totalBookings - [...plan.values()].reduce((sum, p) => sum + p.past + p.upcoming, 0);
   for (const owner of ownerIds) {

@@ -9,6 +9,7 @@ import type { MemorySmsTransport } from '../sms/memory';
 import { type RunningServer, startServer } from '../startServer';
 import { ownerRow } from '../testing/seed';
 import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart';
+import { runOverloadBench } from './overload';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
 
 const ownerCount = 10_000;
@@ -90,3 +91,5 @@ try {
 if ((process.env.BENCH_DATABASES ?? 'postgres').includes('postgres')) {
   console.log(`${formatRestartFigures(await measureDatabaseRestarts())}\n`);
 }
+// The uploads and held connections that the limits are for, on a server of its own.
+await runOverloadBench();

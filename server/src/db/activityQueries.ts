@@ -1,5 +1,6 @@
 import { type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from './connection';
+import { type DialectName, dialectOf } from './dialect';
 import { type PreparedRead, preparedRead, type Slots } from './prepared';
 import type { BookingState, Database } from './schema';
 
@@ -131,15 +132,14 @@ function readOf<Values, Row>(
   shape: ListShape,
   range: TimeRange,
   kind: string,
-  build: (slot: Slots<ListValues & Values>) => RawBuilder<Row>,
+  build: (slot: Slots<ListValues & Values>, dialect: DialectName) => RawBuilder<Row>,
 ): PreparedRead<ListValues & Values, Row> {
   const key = `${shape.name}|${kind}|${range.from !== undefined}|${range.to !== undefined}`;
   let read = prepared.get(key);
   if (read === undefined) {
-    read = preparedRead(build as (slot: Slots<Record<string, unknown>>) => RawBuilder<Row>) as PreparedRead<
-      never,
-      unknown
-    >;
+    read = preparedRead(
+      build as (slot: Slots<Record<string, unknown>>, dialect: DialectName) => RawBuilder<Row>,
+    ) as PreparedRead<never, unknown>;
     prepared.set(key, read);
   }
   return read as unknown as PreparedRead<ListValues & Values, Row>;
@@ -267,6 +267,97 @@ export interface BookingJoined {
   discount_price: string;
 }
 
+/** What a whole list reads of a booking: the index's own columns, with the keys of what it names. */
+interface BookingKeys {
+  id: number;
+  client_id: number;
+  service_id: number;
+  expert_id: number | null;
+  booking_datetime: string;
+  regular_price: string;
+  discount_enable: number;
+  discount_price: string;
+}
+
+const bookingKeyColumns = sql`b.id, b.client_id, b.service_id, b.expert_id, b.booking_datetime,
+  b.regular_price, b.discount_enable, b.discount_price`;
+
+/**
+ * `id` among a list of ids bound as one array (of bigint, which also takes the ids of an integer
+ * column), for PostgreSQL, the one database that looks the names of a list up after its
+ * bookings (see `joinsByKey`). The array comes through a subquery, so that the planner does
+ * not weigh every id of it, which for a few thousand takes longer than looking them up, and
+ * always plans the lookups by key.
+ */
+function amongIds(ids: Slots<{ ids: (number | string)[] }>['ids']): RawBuilder<unknown> {
+  return sql`id = any(array(select unnest(cast(${ids} as bigint[]))))`;
+}
+
+const clientsRead = preparedRead<
+  { ids: (number | string)[] },
+  { id: number; photo: string; first_name: string; last_name: string }
+>((slot) => sql`select id, photo, first_name, last_name from clients where ${amongIds(slot.ids)}`);
+const servicesRead = preparedRead<{ ids: (number | string)[] }, { id: number; service_name: string }>(
+  (slot) => sql`select id, service_name from services where ${amongIds(slot.ids)}`,
+);
+const expertsRead = preparedRead<{ ids: (number | string)[] }, { id: number; profile_name: string }>(
+  (slot) => sql`select id, profile_name from experts where ${amongIds(slot.ids)}`,
+);
+
+async function byId<Row extends { id: number | string }>(
+  read: PreparedRead<{ ids: (number | string)[] }, Row>,
+  db: Executor,
+  ids: ReadonlySet<number | string>,
+): Promise<Map<string, Row>> {
+  if (ids.size === 0) return new Map();
+  const rows = await read.rows(db, { ids: [...ids] });
+  return new Map(rows.map((row) => [String(row.id), row]));
+}
+
+/**
+ * The clients, services and experts that a whole list of bookings names, each looked up by its
+ * key once per list, on PostgreSQL. Nothing deletes a client, service or expert that a booking
+ * names, so reading them a moment after the bookings gives the rows a join would; a row whose
+ * client or service were missing would be left out, as the join leaves it out.
+ */
+async function withNames(db: Executor, bookings: readonly BookingKeys[]): Promise<BookingJoined[]> {
+  if (bookings.length === 0) return [];
+  const clientIds = new Set<number | string>();
+  const serviceIds = new Set<number | string>();
+  const expertIds = new Set<number | string>();
+  for (const booking of bookings) {
+    clientIds.add(booking.client_id);
+    serviceIds.add(booking.service_id);
+    if (booking.expert_id !== null) expertIds.add(booking.expert_id);
+  }
+  const [clients, services, experts] = await Promise.all([
+    byId(clientsRead, db, clientIds),
+    byId(servicesRead, db, serviceIds),
+    byId(expertsRead, db, expertIds),
+  ]);
+  const rows: BookingJoined[] = [];
+  for (const booking of bookings) {
+    const client = clients.get(String(booking.client_id));
+    const service = services.get(String(booking.service_id));
+    if (client === undefined || service === undefined) continue;
+    rows.push({
+      id: booking.id,
+      client_id: booking.client_id,
+      photo: client.photo,
+      first_name: client.first_name,
+      last_name: client.last_name,
+      service_name: service.service_name,
+      expert_name:
+        booking.expert_id === null ? null : (experts.get(String(booking.expert_id))?.profile_name ?? null),
+      booking_datetime: booking.booking_datetime,
+      regular_price: booking.regular_price,
+      discount_enable: booking.discount_enable,
+      discount_price: booking.discount_price,
+    });
+  }
+  return rows;
+}
+
 const wholeShapes = {
   asc: {
     name: 'whole-asc',
@@ -284,8 +375,31 @@ const wholeShapes = {
   },
 } satisfies Record<string, Omit<ListShape, 'state'>>;
 
+/**
+ * Whether the database joins a whole list to its names itself. SQLite joins only in nested
+ * loops, so it looks each client, service and expert up by its key as it walks the bookings'
+ * index. PostgreSQL plans a join of thousands of rows as hash joins over every client, service
+ * and expert of the platform, so that the list would cost as much as the platform is large:
+ * there it reads the bookings alone, and then what they name, by key (`withNames`).
+ */
+const joinsByKey = (dialect: DialectName) => dialect === 'sqlite';
+
+/** The rows of a whole list as its read gave them: joined, or to be joined to their names. */
+function named(
+  db: Executor,
+  rows: (BookingJoined | BookingKeys)[],
+): Promise<BookingJoined[]> | BookingJoined[] {
+  return joinsByKey(dialectOf(db)) ? (rows as BookingJoined[]) : withNames(db, rows as BookingKeys[]);
+}
+
+/** What a whole list selects, and from what: with its names on SQLite, the bookings alone on PostgreSQL. */
+const wholeListSelect = (dialect: DialectName) =>
+  joinsByKey(dialect)
+    ? sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}`
+    : sql`select ${bookingKeyColumns} from bookings b`;
+
 /** Every booking of one state in the range, for the bookings tabs, which show the whole list. */
-export function bookingsInState(
+export async function bookingsInState(
   db: Executor,
   ownerId: number,
   state: BookingState,
@@ -293,24 +407,26 @@ export function bookingsInState(
   direction: 'asc' | 'desc',
 ): Promise<BookingJoined[]> {
   const shape: ListShape = { ...wholeShapes[direction], state };
-  return readOf<unknown, BookingJoined>(
+  const rows = await readOf<unknown, BookingJoined | BookingKeys>(
     shape,
     range,
     'whole',
-    (slot) => sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+    (slot, dialect) => sql`${wholeListSelect(dialect)}
       where ${conditions(shape, range, slot)} order by ${order(shape, 'b', 'booking_datetime')}`,
   ).rows(db, listValues(shape, ownerId, range));
+  return named(db, rows);
 }
 
-const awaitingRead = preparedRead<{ ownerId: number }, BookingJoined>(
-  (slot) => sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+// The condition is written as the partial index that serves it has it, so that both databases use it.
+const awaitingRead = preparedRead<{ ownerId: number }, BookingJoined | BookingKeys>(
+  (slot, dialect) => sql`${wholeListSelect(dialect)}
     where b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1
     order by b.booking_datetime asc, b.id asc`,
 );
 
 /** The bookings the owner has still to decide on, soonest first. */
-export function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
-  return awaitingRead.rows(db, { ownerId });
+export async function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
+  return named(db, await awaitingRead.rows(db, { ownerId }));
 }
 
 export interface BookingFactsRow {

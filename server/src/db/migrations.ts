@@ -8,6 +8,7 @@ import {
 import { flagColumn, identityColumn, oneOf, timestampColumn } from './dialect';
 import { addAccountCreations } from './migrations/accountCreations';
 import { addActivity } from './migrations/activity';
+import { keepOnlyUndecidedInIndex } from './migrations/awaitingDecisionIndex';
 import { coverBookingLists } from './migrations/coveringLists';
 import { keyDevicesByToken } from './migrations/deviceTokens';
 import { addLeases } from './migrations/leases';
@@ -43,6 +44,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0010_device_tokens': { up: keyDevicesByToken },
     '0011_covering_booking_lists': { up: coverBookingLists },
     '0012_leases': { up: addLeases },
+    '0013_undecided_bookings_index': { up: keepOnlyUndecidedInIndex },
   };
 }
 

@@ -14,6 +14,11 @@ import type { Database } from './schema';
  * prepared statements that Kysely's driver uses, unless that connection is inside a
  * transaction, whose uncommitted rows a read beside it would see: then, and on PostgreSQL,
  * and inside a transaction handed in, it goes through Kysely as any other query.
+ *
+ * On PostgreSQL "prepared" is the server's word, not the database's: the text goes as an
+ * unnamed statement, as every query of Kysely's driver does, and is planned anew each time.
+ * A named statement would live on one connection, which a pooler in transaction mode
+ * (PgBouncer) hands to another client after each transaction.
  */
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -43,8 +48,28 @@ export interface PreparedRead<Values, Row> {
   rows(db: Executor, values: Values): Promise<Row[]>;
 }
 
+/** Sees the text and the values of every prepared read as it runs. */
+export type ReadWatcher = (statement: { sql: string; parameters: readonly unknown[] }) => void;
+
+let watcher: ReadWatcher | undefined;
+
+/**
+ * Lets a test see what the reads run, to ask the database how it would run them; gives back
+ * the function that stops it.
+ */
+export function watchPreparedReads(watch: ReadWatcher): () => void {
+  watcher = watch;
+  return () => {
+    if (watcher === watch) watcher = undefined;
+  };
+}
+
+/**
+ * `build` is given the dialect for what the two write differently (a list of values bound as
+ * one, say); everything else is one text for both.
+ */
 export function preparedRead<Values extends Record<string, unknown>, Row>(
-  build: (slot: Slots<Values>) => RawBuilder<Row>,
+  build: (slot: Slots<Values>, dialect: DialectName) => RawBuilder<Row>,
 ): PreparedRead<Values, Row> {
   const slots = new Proxy({} as Slots<Values>, {
     get: (_target, name) => new Slot(String(name)),
@@ -54,7 +79,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
     const dialect = dialectOf(db);
     let query = compiled.get(dialect);
     if (query === undefined) {
-      const { sql, parameters } = build(slots).compile(db);
+      const { sql, parameters } = build(slots, dialect).compile(db);
       const order = parameters.map((parameter) => {
         if (!(parameter instanceof Slot))
           throw new Error('A prepared read binds its values through slots only.');
@@ -69,6 +94,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
     async rows(db, values) {
       const query = compiledFor(db);
       const parameters = query.order.map((name) => values[name]);
+      watcher?.({ sql: query.sql, parameters });
       const direct = directReaders.get(db);
       if (direct !== undefined && !direct.inTransaction)
         return readDirectly(direct, query, parameters) as Row[];

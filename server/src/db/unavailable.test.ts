@@ -14,6 +14,10 @@ describe('a failure that means the database is away', () => {
     ],
     ['a server still starting', withCode('the database system is starting up', { code: '57P03' })],
     ['too many connections', withCode('sorry, too many clients already', { code: '53300' })],
+    [
+      'a SQLite file that another writer held past the busy time-out',
+      withCode('database is locked', { code: 'SQLITE_BUSY' }),
+    ],
     ['a lost connection', new Error('Connection terminated unexpectedly')],
     ['no connection in time', new Error('timeout exceeded when trying to connect')],
     [
@@ -36,6 +40,10 @@ describe('a failure that means the database is away', () => {
       withCode('invalid byte sequence for encoding "UTF8": 0x00', { code: '22021', severity: 'ERROR' }),
     ],
     ['a fault of the code', new TypeError('Cannot read properties of undefined')],
+    [
+      'a SQLite constraint',
+      withCode('UNIQUE constraint failed: owners.phone_digits', { code: 'SQLITE_CONSTRAINT_UNIQUE' }),
+    ],
     ['something not an error', 'ECONNREFUSED'],
   ])('%s is not', (_case, error) => {
     expect(isDatabaseUnavailable(error)).toBe(false);

@@ -20,6 +20,8 @@ function isUnavailableItself(error: Error): boolean {
     // SQLSTATE class 08 (connection exception), 57P01-57P03 (shut down by an administrator,
     // crashed, not accepting connections yet) and 53300 (too many connections).
     if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code) || code === '53300') return true;
+    // SQLite's file still locked by another writer once the busy timeout has run out.
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
   }
   // A session that the server ends (FATAL) is gone whatever its code.
   if (severity === 'FATAL' || severity === 'PANIC') return true;

@@ -11,7 +11,14 @@ import { makeOwner } from '../testing/seed';
 import { seededRandom } from './bookingPlan';
 import { startDemo } from './demo';
 import { DEMO_PHONE, demoSignInLine, findDemoOwner, seedDemoBusiness } from './demoBusiness';
-import { actOnce, holdLease, likePost, requestBooking } from './simulatedClient';
+import {
+  actOnce,
+  holdLease,
+  leaseTimings,
+  likePost,
+  requestBooking,
+  simulatedClientTurns,
+} from './simulatedClient';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 const cleanups: (() => Promise<void>)[] = [];
@@ -140,6 +147,29 @@ describe('the simulated client', () => {
     expect(await holdLease(t.db, 'b', later(60_000), 60_000)).toBe(false);
     expect(await holdLease(t.db, 'b', later(91_000), 60_000)).toBe(true);
     expect(await holdLease(t.db, 'a', later(92_000), 60_000)).toBe(false);
+  });
+
+  it('moves to another server a few looks after its holder stops, and acts there once an interval', async () => {
+    const t = await buildTestApp();
+    await seedDemoBusiness(t.db, folderPhotoStore(await imageDir()), now);
+    const intervalMs = 120_000;
+    const { lookEveryMs } = leaseTimings(intervalMs);
+    const server = (holder: string, seed: number) =>
+      simulatedClientTurns({ db: t.db, intervalMs, holder, startedAt: now, random: seededRandom(seed) });
+    const a = server('a', 1);
+    const b = server('b', 2);
+    const at = (look: number) => new Date(now.getTime() + look * lookEveryMs);
+
+    // Both look ten times an interval, b a moment after a; a stops after its look 30.
+    const acted: Record<'a' | 'b', number[]> = { a: [], b: [] };
+    for (let look = 1; look <= 60; look++) {
+      if (look <= 30 && (await a.turn(at(look))) === 'acted') acted.a.push(look);
+      if ((await b.turn(new Date(at(look).getTime() + 1))) === 'acted') acted.b.push(look);
+    }
+
+    expect(acted.a).toEqual([10, 20, 30]);
+    // a's last lease ran three looks past its last renewal; b acts as soon as it takes over.
+    expect(acted.b).toEqual([33, 43, 53]);
   });
 
   it('asks for a booking that shows in the notifications, in opening hours ahead', async () => {

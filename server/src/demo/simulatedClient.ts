@@ -28,25 +28,67 @@ const CANCEL_SHARE = 0.2;
 const LIKE_SHARE = 0.25;
 
 /**
+ * How the lease on the client is kept. Every server looks at it ten times an interval: the
+ * holder renews it, the others see whether it ran out. A lease lasts three of those looks,
+ * so a holder whose timer runs late keeps it, and one that died loses it soon: another
+ * server holds it at most four looks, four tenths of an interval, after the last renewal.
+ */
+export function leaseTimings(intervalMs: number): { lookEveryMs: number; leaseMs: number } {
+  const lookEveryMs = intervalMs / 10;
+  return { lookEveryMs, leaseMs: 3 * lookEveryMs };
+}
+
+export interface SimulatedClientTurns {
+  /** One look at the lease: renew or take it, and act once an interval has passed since the last act. */
+  turn(now: Date): Promise<'acted' | 'holding' | 'waiting'>;
+}
+
+/**
+ * The client of one server, turned by hand. It acts at most once an interval, counted from
+ * its start or its last act, and only while it holds the lease; so a server that takes the
+ * lease over from one that died acts at once.
+ */
+export function simulatedClientTurns(
+  options: SimulatedClientOptions & { holder?: string; startedAt: Date },
+): SimulatedClientTurns {
+  const holder = options.holder ?? randomUUID();
+  const random = options.random ?? Math.random;
+  const { leaseMs } = leaseTimings(options.intervalMs);
+  let lastActed = options.startedAt.getTime();
+  return {
+    async turn(now) {
+      if (!(await holdLease(options.db, holder, now, leaseMs))) return 'waiting';
+      if (now.getTime() - lastActed < options.intervalMs) return 'holding';
+      lastActed = now.getTime();
+      await actOnce(options.db, now, random, options.push);
+      return 'acted';
+    },
+  };
+}
+
+/**
  * Now and then, a client of the demo business asks for a booking, cancels one or likes a post,
  * as clients do through the platform's other side; so the notifications of a demo are never empty for
  * long, and the owner's phones get the pushes a real business gets. Several
  * servers may serve one database: only the one holding the lease on the demo row books, and
- * the lease runs out when that server stops renewing it, so another takes over.
+ * the lease runs out soon after that server stops renewing it, so another takes over.
  */
 export function startSimulatedClient(options: SimulatedClientOptions): SimulatedClient {
-  const holder = randomUUID();
   const now = options.now ?? (() => new Date());
-  const random = options.random ?? Math.random;
+  const turns = simulatedClientTurns({ ...options, startedAt: now() });
   let stopped = false;
-  const tick = async () => {
-    if (!(await holdLease(options.db, holder, now(), options.intervalMs * 3))) return;
-    await actOnce(options.db, now(), random, options.push);
-  };
+  let turning = false;
   const timer = setInterval(() => {
-    if (stopped) return;
-    tick().catch((error: unknown) => options.onError?.(error));
-  }, options.intervalMs);
+    // A turn that outlasts a look (a slow database) is not run beside the next.
+    if (stopped || turning) return;
+    turning = true;
+    turns
+      .turn(now())
+      .catch((error: unknown) => options.onError?.(error))
+      .finally(() => {
+        turning = false;
+      });
+  }, leaseTimings(options.intervalMs).lookEveryMs);
   timer.unref();
   return {
     stop() {

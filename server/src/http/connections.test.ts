@@ -115,14 +115,45 @@ describe('connection caps', () => {
     expect(again.destroyed).toBe(false);
   });
 
-  it('close a connection past the overall cap, whatever its address', async () => {
+  it('make room at the overall cap by closing the connection that waited longest, until every one is busy', async () => {
     const t = await listening({ connections: { maxConnections: 3 } });
-    await Promise.all(['127.0.0.1', '127.0.0.2', '127.0.0.3'].map((from) => open(t.port, from)));
-    await expect.poll(() => t.app.serving.connections.size).toBe(3);
-
-    await closed(await open(t.port, '127.0.0.4'));
-
+    const waiting: Socket[] = [];
+    // Silent since it connected, stopped in its headers, idle after a reply: all three only wait.
+    for (const [from, start] of [
+      ['127.0.0.1', ''],
+      ['127.0.0.2', 'POST /api/send_code HTTP/1.1\r\nHost: velora\r\n'],
+    ] as const) {
+      const socket = await open(t.port, from);
+      socket.write(start);
+      waiting.push(socket);
+      await expect.poll(() => t.app.serving.connections.size).toBe(waiting.length);
+    }
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    cleanups.push(async () => agent.destroy());
+    await fetchVia(agent, t.port, { action: 'checkExpertExist', phone_number: '5551234567' });
+    waiting.push(Object.values(agent.freeSockets).flat()[0] as Socket);
     expect(t.app.serving.connections.size).toBe(3);
+
+    // Each new connection in the middle of a request takes the place of the oldest that waits.
+    const busy = async (from: string) => {
+      const socket = await open(t.port, from);
+      socket.write(
+        'POST /api/send_code HTTP/1.1\r\nHost: velora\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 50\r\n\r\n{"act',
+      );
+      return socket;
+    };
+    const kept: Socket[] = [];
+    for (const [n, from] of ['127.0.0.4', '127.0.0.5', '127.0.0.6'].entries()) {
+      kept.push(await busy(from));
+      await closed(waiting[n] as Socket);
+      await expect.poll(() => t.app.serving.busyConnections).toBe(n + 1);
+    }
+
+    // With nothing left that waits, the next is closed and the busy ones stay.
+    await closed(await busy('127.0.0.7'));
+    expect(t.app.serving.connections.size).toBe(3);
+    expect(kept.every((socket) => !socket.destroyed)).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { registerHealthRoutes } from '../health';
 import type { Metrics, RefusalReason } from '../metrics/metrics';
 import { ConnectionGuard, type ConnectionSettings, defaultConnectionSettings } from './connections';
 import { type RequestLimit, registerRequestLimit, ServingRefusal } from './requestLimit';
+import { registerUploadAdmission, UploadGate } from './uploadAdmission';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,8 @@ export interface ServingOptions {
 export class Serving {
   readonly connections: ConnectionGuard;
   readonly metrics: Metrics | null;
+  /** The uploads being read and those waiting for a turn. */
+  readonly uploads: UploadGate;
   private stoppingSince: number | null = null;
   /** Connections with a request read up to its headers and not answered yet. */
   private readonly busy = new Set<Socket>();
@@ -47,6 +50,7 @@ export class Serving {
     metrics: Metrics | null,
   ) {
     this.metrics = metrics;
+    this.uploads = new UploadGate({ concurrency: settings.uploadConcurrency, queue: settings.uploadQueue });
     this.connections = new ConnectionGuard(app.server, settings, trustProxy, () =>
       metrics?.refusal('connection_limit'),
     );
@@ -73,6 +77,7 @@ export class Serving {
   }
 
   requestStarted(socket: Socket): void {
+    this.connections.requestStarted(socket);
     this.busy.add(socket);
     if (this.watched.has(socket)) return;
     this.watched.add(socket);
@@ -81,6 +86,7 @@ export class Serving {
   }
 
   requestAnswered(socket: Socket): void {
+    this.connections.requestAnswered(socket);
     this.busy.delete(socket);
     if (this.stopping) this.answeredAfterStop += 1;
   }
@@ -114,6 +120,8 @@ export async function registerServing(app: FastifyInstance, options: ServingOpti
   if (metrics) countRefusals(app, metrics);
 
   if (options.requestLimit) await registerRequestLimit(app, options.requestLimit);
+  // Its hook runs after the request limit's, so that a client past it takes no upload's turn.
+  registerUploadAdmission(app, serving.uploads);
   registerHealthRoutes(app, { db: options.db, serving });
   if (metrics && options.metrics?.onPublicPort) {
     app.get('/metrics', { config: { rateLimit: false }, logLevel: 'warn' }, async (_request, reply) =>
@@ -139,11 +147,13 @@ function countRefusals(app: FastifyInstance, metrics: Metrics): void {
   app.addHook('onError', async (request, _reply, error: FastifyError) => {
     thrown.set(request, reasonOfError(error));
   });
-  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
     if (!isErrorEnvelope(payload)) return payload;
     const endpoint = request.routeOptions.url;
     if (endpoint !== undefined && unrefusedRoutes.has(endpoint)) return payload;
-    metrics.refusal(thrown.get(request) ?? reasonOfEnvelope(endpoint, payload));
+    // "Not now" is no fault of the request nor of the server's code, whatever was thrown.
+    if (reply.statusCode === 503) metrics.refusal('unavailable');
+    else metrics.refusal(thrown.get(request) ?? reasonOfEnvelope(endpoint, payload));
     return payload;
   });
 }

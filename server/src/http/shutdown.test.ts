@@ -142,7 +142,7 @@ describe('shutdown on SIGTERM', () => {
     }
     expect(await server.exited).toBe(0);
     expect(server.output()).toMatch(
-      /stopped after [0-9.]+ s: 20 requests answered during shutdown, nothing cut\./,
+      /stopped after [0-9.]+ s: 20 requests answered during shutdown, 1 idle connection closed between requests, nothing cut\./,
     );
   }, 30_000);
 

@@ -17,6 +17,8 @@ export const refusalReasons = [
   'no_endpoint',
   /** An endpoint's own refusal: a field of the wrong form, an id that does not exist. */
   'invalid_request',
+  /** Answered 503, "not now": the database or the photo store away, or no room for an upload. */
+  'unavailable',
   'server_error',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];

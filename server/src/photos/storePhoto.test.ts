@@ -147,6 +147,15 @@ describe('storePhoto', () => {
       ['a character too few', (text: string) => text.slice(0, -1)],
       ['its padding dropped', (text: string) => text.replace(/=+$/, '')],
       ['padding in the middle', (text: string) => `${text.slice(0, 40)}==${text.slice(40)}`],
+      [
+        'unused bits before its padding set, which no encoder writes',
+        (text: string) => {
+          const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+          const last = text.indexOf('=') - 1;
+          const flipped = alphabet[alphabet.indexOf(text[last] as string) ^ 1] as string;
+          return `${text.slice(0, last)}${flipped}${text.slice(last + 1)}`;
+        },
+      ],
       ['a prefix other than the JPEG one', (text: string) => `data:image/png;base64,${text}`],
     ])('Base64 with %s', async (_case, mangle) => {
       // Sizes whose Base64 needs padding, and that hold both + and /, so every mangling bites.

@@ -96,3 +96,43 @@ export async function forgetDevice(db: Db, phoneDigits: string, deviceToken: str
     .where('device_token', '=', deviceToken)
     .execute();
 }
+
+/**
+ * How long a registration of a number that is neither an owner nor a team member is kept
+ * since it was last sent: anyone may send tokens with any number, and such a number is
+ * never pushed to.
+ */
+export const unclaimedDeviceDays = 30;
+
+/**
+ * Forgets the registrations of numbers that never became an account (no owner, and no
+ * accepted team membership, past or present) that were not sent for `unclaimedDeviceDays`.
+ * Answers how many went.
+ */
+export async function pruneUnclaimedDevices(db: Db, now: Date): Promise<number> {
+  const cutoff = storedTime(new Date(now.getTime() - unclaimedDeviceDays * 86_400_000));
+  const result = await db
+    .deleteFrom('devices')
+    .where('updated_at', '<', cutoff)
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('owners')
+            .select('owners.id')
+            .whereRef('owners.phone_digits', '=', 'devices.phone_digits'),
+        ),
+      ),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('experts')
+            .select('experts.id')
+            .whereRef('experts.phone_digits', '=', 'devices.phone_digits')
+            .where('experts.status', 'in', ['accepted', 'quit']),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -18,7 +18,7 @@ export interface ChildServer {
 export interface ChildServerOptions {
   /**
    * Added to this process's environment; PORT defaults to 0, APP_DIST to a folder that is not
-   * there and DEMO_DATA to off, so that a test's database holds what the test put there.
+   * there, DEMO_DATA to off and SHUTDOWN_DRAIN_SECONDS to 0, so that a test's database holds what the test put there.
    */
   env: Record<string, string>;
   /** How the server is started: `node scripts/serve.mjs` unless told (e.g. `npm run serve`). */
@@ -26,6 +26,8 @@ export interface ChildServerOptions {
   /** Its own process group, so that a test can signal the group as Ctrl-C does. */
   detached?: boolean;
   startTimeoutMs?: number;
+  /** The line that says it is up, when it is not the server's own; its first group, if any, is the address. */
+  ready?: RegExp;
 }
 
 /** Each process still running, and whether it leads a process group of its own. */
@@ -44,6 +46,8 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
       PORT: '0',
       APP_DIST: join(repoRoot, 'no-app-here'),
       DEMO_DATA: 'off',
+      // A test's server stops at once unless the test is about the drain.
+      SHUTDOWN_DRAIN_SECONDS: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,10 +67,10 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
     );
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
-      const match = /Velora Pro is running at (http:\/\/\S+\/)/.exec(text);
-      if (match?.[1]) {
+      const match = (options.ready ?? /Velora Pro is running at (http:\/\/\S+\/)/).exec(text);
+      if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(match[1] ?? '');
       }
     };
     child.stdout?.on('data', onData);

@@ -10,7 +10,8 @@ import { startLocalPostgres } from './localPostgres';
 /**
  * `npm run db:local`: a PostgreSQL server for trying the API server on PostgreSQL, from
  * the same package the tests use. It keeps its data under data/postgres between runs and
- * prints the DATABASE_URL to start the API server with; Ctrl+C stops it. The password is
+ * prints the DATABASE_URL to start the API server with; Ctrl+C stops it, as does SIGTERM to
+ * npm, which reaches this process since the npm script `exec`s it. The password is
  * made on the first run and kept beside the data; the server listens on 127.0.0.1 only.
  */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');

@@ -1,4 +1,5 @@
 import { IonButton, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { TEXT_LIMITS } from '@velora/protocol/values';
 import {
   type DiscountChoice,
   HOURS,
@@ -116,6 +117,7 @@ export function ServiceFormView({
           aria-label={texts.description}
           placeholder={texts.description}
           rows={4}
+          maxlength={TEXT_LIMITS.description}
           value={values.description ?? ''}
           onIonInput={(event) => form.setDescription(String(event.detail.value ?? ''))}
         />

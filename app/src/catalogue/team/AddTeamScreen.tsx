@@ -9,6 +9,7 @@ function AddTeamScreenView({ controller }: ControlledProps<TeamController>) {
     <IonContent className="invite">
       <form
         className="invite__body"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void controller.sendInvite();

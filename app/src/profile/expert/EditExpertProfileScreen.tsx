@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { TEXT_LIMITS } from '@velora/protocol/values';
 import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
 import { EditExpertProfileController, type ExpertProfileField } from './editExpertProfileController';
 import { expertProfileTexts as texts } from './expertProfileTexts';
@@ -8,14 +9,17 @@ function LabelledInput({
   controller,
   name,
   label,
-  type,
+  inputmode,
   autocomplete,
+  maxlength,
 }: {
   readonly controller: EditExpertProfileController;
   readonly name: ExpertProfileField;
   readonly label: string;
-  readonly type?: 'email';
+  /** The e-mail keyboard, on a text field: the check must see the address as typed. */
+  readonly inputmode?: 'email';
   readonly autocomplete: 'name' | 'email' | 'organization-title';
+  readonly maxlength: number;
 }) {
   return (
     <IonItem>
@@ -23,9 +27,9 @@ function LabelledInput({
         name={name}
         label={label}
         labelPlacement="stacked"
-        type={type}
-        inputmode={type}
+        inputmode={inputmode}
         autocomplete={autocomplete}
+        maxlength={maxlength}
         value={controller.text(name)}
         onIonInput={(event) => controller.setText(name, String(event.detail.value ?? ''))}
       />
@@ -39,6 +43,7 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
     <IonContent className="expert-edit">
       <form
         className="expert-edit__form"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void controller.updateProfile();
@@ -58,19 +63,22 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
             name="profile_name"
             label={texts.fullName}
             autocomplete="name"
+            maxlength={TEXT_LIMITS.name}
           />
           <LabelledInput
             controller={controller}
             name="profile_email"
             label={texts.email}
-            type="email"
+            inputmode="email"
             autocomplete="email"
+            maxlength={TEXT_LIMITS.email}
           />
           <LabelledInput
             controller={controller}
             name="profile_title"
             label={texts.title}
             autocomplete="organization-title"
+            maxlength={TEXT_LIMITS.name}
           />
           <IonItem>
             <IonTextarea
@@ -78,6 +86,7 @@ function EditExpertProfileScreenView({ controller }: ControlledProps<EditExpertP
               label={texts.description}
               labelPlacement="stacked"
               rows={4}
+              maxlength={TEXT_LIMITS.description}
               value={controller.text('profile_description')}
               onIonInput={(event) =>
                 controller.setText('profile_description', String(event.detail.value ?? ''))

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
+import { TEXT_LIMITS } from '@velora/protocol/values';
 import { type ControlledProps, controlledScreen } from '../../core/controlledScreen';
 import { OwnHeader } from '../../core/OwnHeader';
 import { ExpertProfileController } from './expertProfileController';
@@ -14,6 +15,7 @@ function ExpertProfileScreenView({ controller }: ControlledProps<ExpertProfileCo
       <IonContent className="expert-setup">
         <form
           className="expert-setup__form"
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             void controller.saveExpertProfile();
@@ -29,6 +31,7 @@ function ExpertProfileScreenView({ controller }: ControlledProps<ExpertProfileCo
               <IonInput
                 name="profile_name"
                 autocomplete="name"
+                maxlength={TEXT_LIMITS.name}
                 placeholder={texts.fullName}
                 aria-label={texts.fullName}
                 value={controller.text('profile_name')}
@@ -38,9 +41,9 @@ function ExpertProfileScreenView({ controller }: ControlledProps<ExpertProfileCo
             <IonItem>
               <IonInput
                 name="profile_email"
-                type="email"
                 inputmode="email"
                 autocomplete="email"
+                maxlength={TEXT_LIMITS.email}
                 placeholder={texts.emailAddress}
                 aria-label={texts.emailAddress}
                 value={controller.text('profile_email')}
