@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { phoneDigits } from './db/phoneDigits';
-import { defaultRateLimits } from './rateLimits';
+import { defaultRateLimits } from './settings/rateLimits';
 import { buildTestApp } from './testing/harness';
 import { seedTime } from './testing/seed';
 

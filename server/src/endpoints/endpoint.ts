@@ -10,11 +10,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/connection';
 import { maxStoredId } from '../db/values';
-import type { ApiResponse, Failure } from '../envelope';
 import type { PhotoStore } from '../photos/photoStore';
 import type { PushTransport } from '../push/transport';
-import type { RateLimits } from '../rateLimits';
+import type { RateLimits } from '../settings/rateLimits';
 import type { SmsTransport } from '../sms/transport';
+import type { ApiResponse, Failure } from './envelope';
 import { asBody, expectAction, refuse } from './fields';
 
 /** What a route may use besides its request body. */

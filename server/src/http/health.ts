@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from './db/connection';
-import { failure, success } from './envelope';
-import { databaseRetryAfterSeconds, replyUnavailable } from './http/unavailable';
+import type { Db } from '../db/connection';
+import { failure, success } from '../endpoints/envelope';
+import { databaseRetryAfterSeconds, replyUnavailable } from './unavailable';
 
 /** Longer than a healthy database ever takes to read one row; a probe must not hang with it. */
 const databaseTimeoutMs = 2_000;

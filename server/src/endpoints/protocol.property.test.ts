@@ -2,12 +2,12 @@ import { type EndpointPath, protocol } from '@velora/protocol';
 import fc from 'fast-check';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from './endpoints/index';
-import { usTimezones } from './reference/timezones';
-import { dumpTables } from './testing/dump';
-import { buildTestApp, type TestApp } from './testing/harness';
-import { plainJpeg } from './testing/photos';
-import { makeBooking, makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
+import { usTimezones } from '../reference/timezones';
+import { dumpTables } from '../testing/dump';
+import { buildTestApp, type TestApp } from '../testing/harness';
+import { plainJpeg } from '../testing/photos';
+import { makeBooking, makeCompleteOwner, makeExpert, makeInvite, makeService } from '../testing/seed';
+import { endpoints } from './index';
 
 // One app for the whole property: what is checked is how each request leaves the data, so
 // the runs share the database and the later ones meet what the earlier ones created.
