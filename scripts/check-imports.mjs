@@ -72,7 +72,8 @@ function areaOf(moduleName) {
 }
 
 function covers(rule, name) {
-  return rule.endsWith('/') ? name.startsWith(rule) : name === rule;
+  // A folder's rule covers its index module too (`../catalogue/photos`).
+  return rule.endsWith('/') ? name.startsWith(rule) || `${name}/` === rule : name === rule;
 }
 
 /** Why `from` may not import `to`, or undefined when it may. Both are module names under the root. */
