@@ -31,10 +31,11 @@ const packagesOf = (workspace) =>
   Object.keys(JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8')).dependencies ?? {});
 
 /**
- * Builds both bundles: the server at `outfile`, and `backup.js` beside it. `outfile` must lie in a
- * folder directly inside `server/`, as `dist/` does: the bundles find the server's files (the
- * demo's pictures) one level above themselves. Each file is written under a name of its own and
- * then renamed over the old one, so that a server starting meanwhile never reads half a bundle.
+ * Builds both bundles: the server at `outfile`, and `backup.js` beside it. `outfile` must lie
+ * inside `server/`, as `dist/` does: the bundles find the server's files (the demo's pictures)
+ * in the nearest folder above themselves that holds a package.json. Each file is written under a
+ * name of its own and then renamed over the old one, so that a server starting meanwhile never
+ * reads half a bundle.
  */
 export async function buildServer(outfile = serverBundle) {
   // Imported here, so that the scripts can read the paths above where esbuild is not installed.

@@ -2,8 +2,8 @@
 // DATABASE_FILE and the photos of IMAGE_DIR, to and from a copy and the folder beside it. With
 // PHOTO_STORE=s3 the photos stay in their bucket, which keeps its own versions: the database alone.
 import { resolve } from 'node:path';
-import { repoRoot } from '../serverRoot';
-import { parseSettings, SettingsError } from '../settings';
+import { repoRoot } from '../settings/serverRoot';
+import { parseSettings, SettingsError } from '../settings/settings';
 import { backupDatabase, messageOf } from './backup';
 import { restoreDatabase } from './restore';
 
