@@ -159,6 +159,11 @@ export interface StopOnSignalsOptions {
   /** Closes what the server used (the database, the metrics port) once no request can reach it. */
   release: () => Promise<void>;
   print?: (line: string) => void;
+  /**
+   * Where the summary goes before the process exits; printed as one line when absent. A worker
+   * of several hands it to the primary, which prints one line for all of them.
+   */
+  report?: (summary: DrainSummary) => Promise<void>;
 }
 
 /**
@@ -184,7 +189,8 @@ export function stopOnSignals(app: FastifyInstance, options: StopOnSignalsOption
       const summary = await drain(app, { drainMs, graceMs: options.graceMs, skipDrain });
       await app.close();
       await options.release();
-      print(describeDrain(summary));
+      if (options.report) await options.report(summary);
+      else print(describeDrain(summary));
       process.exit(0);
     } catch (error) {
       console.error(
