@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { runPrimary } from './cluster/primary';
 import {
   isClusterWorker,
+  listenerTurnFromPrimary,
   reportDrainToPrimary,
   sumMetricsOverWorkers,
   tellPrimaryListening,
@@ -218,7 +219,7 @@ async function serve(): Promise<void> {
       push.close();
       await db.destroy();
     },
-    ...(worker ? { report: reportDrainToPrimary } : {}),
+    ...(worker ? { report: reportDrainToPrimary, listenerTurn: listenerTurnFromPrimary } : {}),
   });
 
   try {

@@ -4,11 +4,14 @@ import type { DrainSummary } from '../http/shutdown';
 export type WorkerMessage =
   | { type: 'velora:listening'; address: string }
   | { type: 'velora:drained'; summary: DrainSummary }
-  | { type: 'velora:metrics-request'; id: number };
+  | { type: 'velora:metrics-request'; id: number }
+  | { type: 'velora:listener-turn' }
+  | { type: 'velora:listener-closed' };
 
 export type PrimaryMessage =
   | { type: 'velora:metrics'; id: number; text: string }
-  | { type: 'velora:metrics'; id: number; error: string };
+  | { type: 'velora:metrics'; id: number; error: string }
+  | { type: 'velora:listener-go' };
 
 /** prom-client's own messages share the channel; only ours have this prefix. */
 export function isMessage<T extends { type: string }>(message: unknown): message is T {

@@ -67,6 +67,18 @@ export function runPrimary(options: PrimaryOptions): void {
   let failedStops = 0;
   let metricsServer: MetricsServer | null = null;
 
+  // The workers close the shared listener one at a time, in the order they ask.
+  const turns: Worker[] = [];
+  let turnHolder: Worker | null = null;
+  const grantTurn = () => {
+    while (turnHolder === null && turns.length > 0) {
+      const next = turns.shift() as Worker;
+      if (!next.isConnected()) continue;
+      turnHolder = next;
+      reply(next, { type: 'velora:listener-go' });
+    }
+  };
+
   cluster.setupPrimary({ exec: options.module, execArgv: workerExecArgv(options.module) });
 
   const fork = (slot: Slot) => {
@@ -84,6 +96,12 @@ export function runPrimary(options: PrimaryOptions): void {
         address ||= message.address;
         listening += 1;
         if (listening === options.workers) void allUp();
+      } else if (message.type === 'velora:listener-turn') {
+        turns.push(worker);
+        grantTurn();
+      } else if (message.type === 'velora:listener-closed') {
+        if (turnHolder === worker) turnHolder = null;
+        grantTurn();
       } else if (message.type === 'velora:drained') {
         if (stopping) summaries.push(message.summary);
       } else if (message.type === 'velora:metrics-request') {
@@ -95,6 +113,8 @@ export function runPrimary(options: PrimaryOptions): void {
     });
     worker.on('exit', (code, signal) => {
       slot.worker = null;
+      if (turnHolder === worker) turnHolder = null;
+      grantTurn();
       if (stopping) {
         if (code !== 0) failedStops += 1;
         if (slots.every((each) => each.worker === null)) void finish();

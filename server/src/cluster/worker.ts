@@ -27,6 +27,28 @@ export function reportDrainToPrimary(summary: DrainSummary): Promise<void> {
   return send({ type: 'velora:drained', summary });
 }
 
+/**
+ * Asks the primary for this worker's turn to close the shared listener: the primary lets one
+ * worker at a time close it, so that the last has it alone and sees the end of its queue.
+ */
+export async function listenerTurnFromPrimary(): Promise<{ done(): void }> {
+  if (!process.connected) return { done() {} };
+  const go = new Promise<void>((resolve) => {
+    const onMessage = (message: unknown) => {
+      if (!isMessage<PrimaryMessage>(message) || message.type !== 'velora:listener-go') return;
+      process.off('message', onMessage);
+      process.off('disconnect', onGone);
+      resolve();
+    };
+    const onGone = () => resolve();
+    process.on('message', onMessage);
+    process.once('disconnect', onGone);
+  });
+  await send({ type: 'velora:listener-turn' });
+  await go;
+  return { done: () => void send({ type: 'velora:listener-closed' }) };
+}
+
 /** Long enough for the primary to ask every worker, which prom-client bounds at 5 s. */
 const metricsWaitMs = 10_000;
 

@@ -21,7 +21,15 @@ export interface DrainOptions {
   graceMs: number;
   /** Ends the drain wait early (a second, impatient signal); the grace still applies. */
   skipDrain?: Promise<void>;
+  /** Waits for this server's turn to close its listener, among servers that share it. */
+  listenerTurn?: ListenerTurn;
 }
+
+/**
+ * Workers that share one listener close it one at a time, the last with every other closed:
+ * only then does nobody else take the connections it waits to see the end of.
+ */
+export type ListenerTurn = () => Promise<{ done(): void }>;
 
 /**
  * A connection accepted just before the listener closed has its request still on the way;
@@ -48,7 +56,9 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
     wait.cancel();
   }
 
+  const turn = await options.listenerTurn?.();
   const { closed } = await closeListenerEmptied(app);
+  turn?.done();
   const grace = delay(options.graceMs);
   const graceOver = grace.then(() => 'grace over' as const);
 
@@ -164,6 +174,7 @@ export interface StopOnSignalsOptions {
    * of several hands it to the primary, which prints one line for all of them.
    */
   report?: (summary: DrainSummary) => Promise<void>;
+  listenerTurn?: ListenerTurn;
 }
 
 /**
@@ -186,7 +197,12 @@ export function stopOnSignals(app: FastifyInstance, options: StopOnSignalsOption
     stopping = true;
     try {
       const drainMs = signal === 'SIGTERM' ? options.drainMs : 0;
-      const summary = await drain(app, { drainMs, graceMs: options.graceMs, skipDrain });
+      const summary = await drain(app, {
+        drainMs,
+        graceMs: options.graceMs,
+        skipDrain,
+        ...(options.listenerTurn ? { listenerTurn: options.listenerTurn } : {}),
+      });
       await app.close();
       await options.release();
       if (options.report) await options.report(summary);
