@@ -116,7 +116,13 @@ export function runPrimary(options: PrimaryOptions): void {
       if (turnHolder === worker) turnHolder = null;
       grantTurn();
       if (stopping) {
-        if (code !== 0) failedStops += 1;
+        // One still starting has nothing to drain, and the signal ends it before its handlers are set.
+        if (code !== 0 && slotListening) {
+          failedStops += 1;
+          warn(
+            `Worker ${worker.process.pid} ${signal ? `was ended by ${signal}` : `exited with code ${code}`} while stopping.`,
+          );
+        }
         if (slots.every((each) => each.worker === null)) void finish();
         return;
       }
