@@ -26,6 +26,9 @@ const healthyAfterMs = 10_000;
 const firstRestartDelayMs = 100;
 const longestRestartDelayMs = 30_000;
 
+/** How long the last worker to close the listener waits for the others to end. */
+const lastListenerWaitMs = 500;
+
 /** How long the workers may take to stop beyond their drain and grace, before they are killed. */
 const stopMarginMs = 5_000;
 
@@ -67,13 +70,32 @@ export function runPrimary(options: PrimaryOptions): void {
   let failedStops = 0;
   let metricsServer: MetricsServer | null = null;
 
-  // The workers close the shared listener one at a time, in the order they ask.
+  // The workers close the shared listener one at a time, in the order they ask. The last
+  // waits a moment for the others to end: until then their clients, told to close their
+  // connections, come back on new ones, and it would not see the end of its queue. Not for
+  // long, since a request held up elsewhere (a slow text provider) must not keep it open.
   const turns: Worker[] = [];
+  const listenerClosed = new Set<Worker>();
   let turnHolder: Worker | null = null;
+  let lastWait: NodeJS.Timeout | undefined;
+  let lastWaitOver = false;
   const grantTurn = () => {
     while (turnHolder === null && turns.length > 0) {
-      const next = turns.shift() as Worker;
-      if (!next.isConnected()) continue;
+      const next = turns[0] as Worker;
+      if (!next.isConnected()) {
+        turns.shift();
+        continue;
+      }
+      const others = slots.flatMap((slot) => (slot.worker && slot.worker !== next ? [slot.worker] : []));
+      if (others.length > 0 && others.every((other) => listenerClosed.has(other)) && !lastWaitOver) {
+        lastWait ??= setTimeout(() => {
+          lastWaitOver = true;
+          grantTurn();
+        }, lastListenerWaitMs);
+        return;
+      }
+      clearTimeout(lastWait);
+      turns.shift();
       turnHolder = next;
       reply(next, { type: 'velora:listener-go' });
     }
@@ -100,6 +122,7 @@ export function runPrimary(options: PrimaryOptions): void {
         turns.push(worker);
         grantTurn();
       } else if (message.type === 'velora:listener-closed') {
+        listenerClosed.add(worker);
         if (turnHolder === worker) turnHolder = null;
         grantTurn();
       } else if (message.type === 'velora:drained') {

@@ -57,7 +57,12 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
   }
 
   const turn = await options.listenerTurn?.();
-  const { closed } = await closeListenerEmptied(app);
+  // A worker's connections come from the primary, one handed over per round trip; on a busy
+  // machine a round trip can outlast the quiet that tells an empty queue in one process.
+  const { closed } = await closeListenerEmptied(
+    app,
+    options.listenerTurn ? { quietMs: 50, allMs: 2_000 } : { quietMs: acceptQuietMs, allMs: acceptAllMs },
+  );
   turn?.done();
   const grace = delay(options.graceMs);
   const graceOver = grace.then(() => 'grace over' as const);
@@ -103,7 +108,10 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
  * then the listener closes and every connection is read again. Resolves once the listener
  * is closed, with a promise of the moment every connection is gone too.
  */
-async function closeListenerEmptied(app: FastifyInstance): Promise<{ closed: Promise<void> }> {
+async function closeListenerEmptied(
+  app: FastifyInstance,
+  wait: { quietMs: number; allMs: number },
+): Promise<{ closed: Promise<void> }> {
   const paused: Socket[] = [];
   const pause = (socket: Socket) => {
     if (socket.destroyed || socket.isPaused()) return;
@@ -119,7 +127,7 @@ async function closeListenerEmptied(app: FastifyInstance): Promise<{ closed: Pro
   };
   app.server.on('connection', accepted);
   const since = performance.now();
-  while (performance.now() - lastAccepted < acceptQuietMs && performance.now() - since < acceptAllMs) {
+  while (performance.now() - lastAccepted < wait.quietMs && performance.now() - since < wait.allMs) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   app.server.off('connection', accepted);
