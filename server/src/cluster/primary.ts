@@ -41,7 +41,7 @@ export function restartDelayMs(deaths: number): number {
 interface Slot {
   worker: Worker | null;
   startedAt: number;
-  /** Short lives in a row; 0 once a worker of this slot ran long enough. */
+  /** Deaths in a row, each soon after its start; a death after a longer life is the first again. */
   deaths: number;
   restart: NodeJS.Timeout | undefined;
 }
@@ -50,7 +50,7 @@ interface Slot {
  * The primary of `workers` server processes on one port: it forks them, prints the address
  * once all listen, starts another in the place of one that dies, hands every signal on (so
  * SIGTERM drains all of them and SIGINT stops them at once), prints one line for all once they
- * stopped, and gathers their metrics. It serves no request and opens no database itself.
+ * stopped, and gathers their metrics. It serves no request and keeps no database open.
  */
 export function runPrimary(options: PrimaryOptions): void {
   const print = options.print ?? ((line: string) => console.log(line));
