@@ -241,7 +241,8 @@ function reply(worker: Worker, message: PrimaryMessage): void {
 function workerExecArgv(module: string): string[] {
   const own = process.execArgv;
   if (module.endsWith('.ts'))
-    return own.some((arg) => arg.includes('tsx')) ? own : [...own, '--import', 'tsx'];
+    // Found from here, not from the folder the server was started in.
+    return own.some((arg) => arg.includes('tsx')) ? own : [...own, '--import', import.meta.resolve('tsx')];
   return own.includes('--enable-source-maps') ? own : [...own, '--enable-source-maps'];
 }
 
