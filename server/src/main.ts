@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp } from './app/app';
 import { runPrimary } from './cluster/primary';
 import {
   isClusterWorker,
@@ -29,8 +29,8 @@ import { photoStoreFrom } from './photos/storeSettings';
 import { startSweeper } from './photos/sweep';
 import { pushTransportOf } from './push/fromSettings';
 import { pruneUnclaimedDevices } from './repositories/devices';
-import { repoRoot } from './serverRoot';
-import { parseSettings, type Settings, SettingsError } from './settings';
+import { repoRoot } from './settings/serverRoot';
+import { parseSettings, type Settings, SettingsError } from './settings/settings';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
 import { WebhookSmsTransport } from './sms/webhook';
