@@ -1,16 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
-import {
-  type Dialect,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  type PostgresPool,
-  SqliteDialect,
-  sql,
-} from 'kysely';
+import { type Dialect, Kysely, Migrator, PostgresDialect, type PostgresPool, sql } from 'kysely';
 import pg from 'pg';
+import { openGroupCommitted } from './groupCommit';
 import { type MigrationLog, migrationProvider } from './migrations';
 import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
@@ -34,11 +27,13 @@ export interface OpenOptions {
   onPoolError?: (error: Error) => void;
 }
 
+const busyTimeoutMs = 5_000;
+
 /** Opens the database; nothing is read or written until the first query. */
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
   if (config.kind === 'postgres') return new Kysely<Database>({ dialect: postgresDialect(config, options) });
   const database = withStatementCache(openSqliteFile(config.file));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = openGroupCommitted<Database>(database, { busyTimeoutMs });
   allowDirectReads(db, database);
   return db;
 }
@@ -51,7 +46,9 @@ function openSqliteFile(file: string): SqliteDatabase.Database {
   sqlite.pragma('synchronous = FULL'); // with WAL, NORMAL can lose acknowledged commits to a power loss
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, a maintenance script) may hold the write lock for a moment.
-  sqlite.pragma('busy_timeout = 5000');
+  // The writes wait for it without blocking (groupCommit.ts); this is for the statements that
+  // run alone.
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   // Years of bookings outgrow SQLite's default 2 MB of page cache, and a list page that reads
   // rows all over the table would ask the operating system for each page: 64 MB of cache, and
   // reads through a memory map of up to 1 GB, keep them a memory access away.
