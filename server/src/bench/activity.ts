@@ -10,7 +10,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { postgresAdmin } from '../db/postgresAdmin';
-import { startServer } from '../startServer';
+import { startServer } from '../start/startServer';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
 import { seed, wholeTabYears } from './activitySeed';
 import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';

@@ -1,5 +1,4 @@
 import type { BookingState } from '../db/schema';
-import { failure, success } from '../envelope';
 import {
   type BookingFacts,
   type Business,
@@ -17,6 +16,7 @@ import type { ListShape, TimeRange } from '../repositories/activityLists';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
 import { defineEndpoint, type EndpointContext } from './endpoint';
+import { failure, success } from './envelope';
 
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';

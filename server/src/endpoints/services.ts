@@ -1,6 +1,5 @@
 import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
-import { failure, success } from '../envelope';
 import { isStoredPhoto } from '../photos/storePhoto';
 import { findOwnerById } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
@@ -16,6 +15,7 @@ import {
 } from '../repositories/services';
 import { businessToday } from '../time/businessDay';
 import { defineEndpoint, type EndpointContext } from './endpoint';
+import { failure, success } from './envelope';
 import { refuse } from './fields';
 
 const noOwner = 'No owner has this id.';
