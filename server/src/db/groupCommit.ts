@@ -361,7 +361,7 @@ export class GroupCommit {
         this.control.release.run();
         return;
       } catch {
-        if (this.connection.inTransaction) this.control.rollback.run();
+        this.rollBack();
       }
     }
     this.lose(error ?? new Error('SQLite ended the transaction.'));
@@ -389,7 +389,7 @@ export class GroupCommit {
     try {
       this.control.commit.run();
     } catch (error) {
-      if (this.connection.inTransaction) this.control.rollback.run();
+      this.rollBack();
       for (const outcome of outcomes) outcome.fail(error);
       this.serveReaders();
       return;
@@ -398,6 +398,15 @@ export class GroupCommit {
     this.stats.units += outcomes.length;
     for (const outcome of outcomes) outcome.succeed();
     this.serveReaders();
+  }
+
+  /** Ends what is left of a failed transaction; SQLite may have ended it already. */
+  private rollBack(): void {
+    try {
+      if (this.connection.inTransaction) this.control.rollback.run();
+    } catch {
+      // Nothing more can be done here; the next BEGIN says so should the connection be unusable.
+    }
   }
 
   private serveReaders(): void {
