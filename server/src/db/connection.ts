@@ -27,6 +27,7 @@ export interface OpenOptions {
   onPoolError?: (error: Error) => void;
 }
 
+/** The busy time-out of a statement that runs outside the group commit's batches, in ms. */
 const busyTimeoutMs = 5_000;
 
 /** Opens the database; nothing is read or written until the first query. */
@@ -45,9 +46,9 @@ function openSqliteFile(file: string): SqliteDatabase.Database {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL'); // with WAL, NORMAL can lose acknowledged commits to a power loss
   sqlite.pragma('foreign_keys = ON');
-  // Another process (a second server, a maintenance script) may hold the write lock for a moment.
-  // The writes wait for it without blocking (groupCommit.ts); this is for the statements that
-  // run alone.
+  // Another process (another worker, a maintenance script) may hold the write lock for a
+  // moment. Every write and transaction waits for it without blocking (groupCommit.ts); this
+  // is for the statements that run alone.
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   // Years of bookings outgrow SQLite's default 2 MB of page cache, and a list page that reads
   // rows all over the table would ask the operating system for each page: 64 MB of cache, and
