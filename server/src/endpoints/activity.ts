@@ -16,6 +16,7 @@ import {
 import type { ListShape, TimeRange } from '../repositories/activityLists';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
+import { PerMinute } from '../time/perMinute';
 import { defineEndpoint, type EndpointContext } from './endpoint';
 
 const noOwner = 'No owner has this id.';
@@ -39,28 +40,12 @@ interface PageRequest {
   end_date?: string | undefined;
 }
 
-const QUARTER_HOUR_MS = 15 * 60_000;
-
-/**
- * The period's times, worked out once per zone, request and quarter hour: zones are a whole
- * number of quarter hours off UTC and change on a quarter hour, so a zone's day, and with it
- * every period, stays the same from one UTC quarter hour to its end.
- */
-const ranges = { quarter: -1, byRequest: new Map<string, TimeRange>() };
+/** The period's times, worked out once per zone, request and minute (see PerMinute). */
+const ranges = new PerMinute<TimeRange>();
 
 function rangeOf(business: Business, kind: ListKind, request: PageRequest, now: Date): TimeRange {
-  const quarter = Math.floor(now.getTime() / QUARTER_HOUR_MS);
-  if (quarter !== ranges.quarter || ranges.byRequest.size > 10_000) {
-    ranges.quarter = quarter;
-    ranges.byRequest.clear();
-  }
   const key = `${business.timezone}|${kind}|${request.types}|${request.start_date ?? ''}|${request.end_date ?? ''}`;
-  let range = ranges.byRequest.get(key);
-  if (range === undefined) {
-    range = requestedRange(business.clock, kind, request, now);
-    ranges.byRequest.set(key, range);
-  }
-  return range;
+  return ranges.get(key, now, () => requestedRange(business.clock, kind, request, now));
 }
 
 export const getDashboardBookings = defineEndpoint({

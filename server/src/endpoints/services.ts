@@ -15,6 +15,7 @@ import {
   updateOwnedService,
 } from '../repositories/services';
 import { businessToday } from '../time/businessDay';
+import { PerMinute } from '../time/perMinute';
 import { defineEndpoint, type EndpointContext } from './endpoint';
 import { refuse } from './fields';
 
@@ -81,13 +82,18 @@ async function serviceFields(form: ServiceForm, context: EndpointContext): Promi
   };
 }
 
+const todays = new PerMinute<ReturnType<typeof businessToday>>();
+
 export const getAllServices = defineEndpoint({
   path: 'api/get_allService',
   async run({ owner_id: ownerId }, { db, now }) {
     if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
     const services = await listServices(db, ownerId);
     const schedule = await findSchedule(db, ownerId);
-    const today = await countStandingBookings(db, ownerId, businessToday(schedule?.timezone, now()));
+    const moment = now();
+    const zone = schedule?.timezone;
+    const range = todays.get(zone ?? '', moment, () => businessToday(zone, moment));
+    const today = await countStandingBookings(db, ownerId, range);
     return success({
       svc: services.map(serviceRecord),
       sc: services.map((service) => today.get(service.id) ?? 0),
