@@ -1,5 +1,5 @@
 import type { BookingState } from '../db/schema';
-import { failure, success } from '../envelope';
+import { type Failure, failure, success } from '../envelope';
 import {
   type BookingFacts,
   type Business,
@@ -9,15 +9,17 @@ import {
   findBusiness,
   lists,
   moveBooking,
+  nextConfirmedTime,
   notificationList,
   reviewPage,
   updatePage,
 } from '../repositories/activity';
 import type { ListShape, TimeRange } from '../repositories/activityLists';
+import { bookingListsKey as keyOfBookingLists, readListVersions } from '../repositories/listVersions';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
 import { PerMinute } from '../time/perMinute';
-import { defineEndpoint, type EndpointContext } from './endpoint';
+import { defineEndpoint, type EndpointContext, type ReplyLifetime } from './endpoint';
 
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';
@@ -123,30 +125,55 @@ async function tabList(
   tab: Tab,
   request: { owner_id: number; calenderDate?: string | undefined },
   context: EndpointContext,
+  lifetime: ReplyLifetime,
 ) {
   const business = await businessOf(context, request.owner_id);
   if (!business) return failure(noOwner);
-  let range = tab.when(context.now());
+  const now = context.now();
+  let range = tab.when(now);
   if (request.calenderDate !== undefined) {
     range = intersect(range, daysRange(business.clock, request.calenderDate, request.calenderDate));
   }
-  return success(await bookingList(context.db, business, tab.state, range, tab.direction));
+  const list = await bookingList(context.db, business, tab.state, range, tab.direction);
+  // The tabs that start or end now change as time passes: Upcoming loses its first booking
+  // once it has begun, Past gains the next one to begin.
+  if (tab.when === tabs.upcoming.when && list.firstTime !== undefined) {
+    lifetime.endsAt(Date.parse(list.firstTime) + 1);
+  }
+  if (tab.when === tabs.past.when) {
+    const next = await nextConfirmedTime(context.db, business.id, now.toISOString());
+    if (next !== undefined) lifetime.endsAt(Date.parse(next) + 1);
+  }
+  return success(list.rows);
+}
+
+/** A whole list of the bookings: kept as bytes while no booking of the business changes. */
+async function bookingListsKey(
+  request: { owner_id: number; calenderDate?: string | undefined },
+  context: EndpointContext,
+): Promise<string | Failure> {
+  const versions = await readListVersions(context.db, request.owner_id);
+  if (versions === undefined) return failure(noOwner);
+  return `${keyOfBookingLists(versions)}|${request.calenderDate ?? ''}`;
 }
 
 export const getUpcomingBookings = defineEndpoint({
   path: 'api/get_upcoming_bookings',
   longReply: true,
-  run: (request, context) => tabList(tabs.upcoming, request, context),
+  cachedUnder: bookingListsKey,
+  run: (request, context, lifetime) => tabList(tabs.upcoming, request, context, lifetime),
 });
 export const getPastBookings = defineEndpoint({
   path: 'api/get_past_bookings',
   longReply: true,
-  run: (request, context) => tabList(tabs.past, request, context),
+  cachedUnder: bookingListsKey,
+  run: (request, context, lifetime) => tabList(tabs.past, request, context, lifetime),
 });
 export const getCancelledBookings = defineEndpoint({
   path: 'api/get_cancelled_bookings',
   longReply: true,
-  run: (request, context) => tabList(tabs.cancelled, request, context),
+  cachedUnder: bookingListsKey,
+  run: (request, context, lifetime) => tabList(tabs.cancelled, request, context, lifetime),
 });
 
 /** Texts the client; a text that cannot be handed over is logged, and the change stands. */
@@ -197,6 +224,7 @@ export const cancelBooking = defineEndpoint({
 export const getNotificationList = defineEndpoint({
   path: 'api/get_notification_list',
   longReply: true,
+  cachedUnder: bookingListsKey,
   async run(request, context) {
     const business = await businessOf(context, request.owner_id);
     if (!business) return failure(noOwner);

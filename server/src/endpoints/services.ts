@@ -2,6 +2,7 @@ import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { failure, success } from '../envelope';
 import { isStoredPhoto } from '../photos/storePhoto';
+import { readListVersions, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
 import {
@@ -86,6 +87,21 @@ const todays = new PerMinute<ReturnType<typeof businessToday>>();
 
 export const getAllServices = defineEndpoint({
   path: 'api/get_allService',
+  longReply: true,
+  // The catalogue, and today's count of the bookings that still stand of each service.
+  async cachedUnder({ owner_id: ownerId }, { db, now }) {
+    const versions = await readListVersions(db, ownerId);
+    if (versions === undefined) return failure(noOwner);
+    const moment = now();
+    const zone = versions.timezone;
+    const today = todays.get(zone ?? '', moment, () => businessToday(zone, moment));
+    return [
+      versions.version(wholeLists.services),
+      versions.version('requested'),
+      versions.version('confirmed'),
+      today.from,
+    ].join('|');
+  },
   async run({ owner_id: ownerId }, { db, now }) {
     if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
     const services = await listServices(db, ownerId);

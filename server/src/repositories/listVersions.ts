@@ -1,6 +1,8 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
+import { preparedRead } from '../db/prepared';
 import type { Database } from '../db/schema';
+import { countValue } from '../db/values';
 import { bumpCounter } from './activity';
 
 /**
@@ -31,4 +33,54 @@ export async function bumpListVersion(
  */
 export async function bumpBookingLists(trx: Db | Transaction<Database>, ownerId: number): Promise<void> {
   for (const state of bookingListStates) await bumpCounter(trx, ownerId, state, 0);
+}
+
+const versionedLists = [...bookingListStates, wholeLists.services, wholeLists.wall];
+
+interface VersionRow {
+  profile_name: string;
+  business_name: string;
+  profile_photo: string | null;
+  timezone: string | null;
+  list: string | null;
+  version: number | string | null;
+}
+
+// One row per counter row there is (one with nulls when there is none), by the counters' key.
+const versionsRead = preparedRead<{ ownerId: number }, VersionRow>(
+  (slot) => sql`select o.profile_name, o.business_name, o.profile_photo, s.timezone, ac.list, ac.version
+    from owners o left join schedules s on s.owner_id = o.id
+      left join activity_counters ac on ac.owner_id = o.id
+        and ac.list in (${sql.join(versionedLists.map((list) => sql.lit(list)))})
+    where o.id = ${slot.ownerId}`,
+);
+
+/** What the whole lists of a business show of the owner and of everything that has a version. */
+export interface ListVersions {
+  /** The schedule's zone as stored; undefined before the business has a schedule. */
+  readonly timezone: string | undefined;
+  /** The owner's columns that the lists show, and the zone, as one text. */
+  readonly owner: string;
+  /** The version of a list; 0 for one no write has counted yet. */
+  version(list: string): number;
+}
+
+/** The versions of a business's whole lists, in one indexed read; undefined when no owner has the id. */
+export async function readListVersions(db: Db, ownerId: number): Promise<ListVersions | undefined> {
+  const rows = await versionsRead.rows(db, { ownerId });
+  const first = rows[0];
+  if (first === undefined) return undefined;
+  const versions = new Map<string, number>();
+  for (const row of rows)
+    if (row.list !== null && row.version !== null) versions.set(row.list, countValue(row.version));
+  return {
+    timezone: first.timezone ?? undefined,
+    owner: JSON.stringify([first.profile_name, first.business_name, first.profile_photo, first.timezone]),
+    version: (list) => versions.get(list) ?? 0,
+  };
+}
+
+/** The key of what the bookings tabs and the notifications show. */
+export function bookingListsKey(versions: ListVersions): string {
+  return `${versions.owner}|${bookingListStates.map((state) => versions.version(state)).join('|')}`;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection';
 import { preparedRead } from '../db/prepared';
 import { type NewService, type ServiceRow, standingBookingStates } from '../db/schema';
 import { countValue, type StoredRange } from '../db/values';
+import { bumpBookingLists, bumpListVersion, wholeLists } from './listVersions';
 
 /** A service as the app reads it; ids travel as texts. */
 export function serviceRecord(service: ServiceRow) {
@@ -45,12 +46,15 @@ export async function insertService(
   fields: ServiceFields,
   now: string,
 ): Promise<number> {
-  const row = await db
-    .insertInto('services')
-    .values({ ...fields, owner_id: ownerId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('services')
+      .values({ ...fields, owner_id: ownerId, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await bumpListVersion(trx, ownerId, wholeLists.services);
+    return row.id;
+  });
 }
 
 /**
@@ -64,13 +68,19 @@ export async function updateOwnedService(
   fields: Partial<ServiceFields>,
   now: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('services')
-    .set({ ...fields, updated_at: now })
-    .where('id', '=', serviceId)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('services')
+      .set({ ...fields, updated_at: now })
+      .where('id', '=', serviceId)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await bumpListVersion(trx, ownerId, wholeLists.services);
+    // The bookings and the notifications show the service's name.
+    await bumpBookingLists(trx, ownerId);
+    return true;
+  });
 }
 
 // The states are the schema's constants, written into the text; only the business and the
