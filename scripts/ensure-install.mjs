@@ -26,6 +26,8 @@ function isFresh() {
 
 export function ensureInstall() {
   unlinkNodeBin();
+  // A test that runs an npm script must never reinstall the tree its own run stands on.
+  if (process.env.VELORA_SKIP_INSTALL === '1') return;
   if (isFresh()) return;
   console.log('Installing npm packages (the first time takes a few minutes)...');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });

@@ -62,7 +62,7 @@ type CallerOrders = Readonly<Record<string, readonly string[]>>;
 function endpoint<
   const A extends string,
   TRequest extends v.GenericSchema,
-  const TReply extends ReplyEntries = Record<never, never>,
+  const TReply extends ReplyEntries & v.ObjectEntries = Record<never, never>,
   const TOrders extends CallerOrders = Record<never, never>,
 >(definition: {
   action: A;
@@ -74,7 +74,7 @@ function endpoint<
   return {
     action: definition.action,
     request: definition.request(v.literal(definition.action)),
-    reply: v.object(reply as TReply & v.ObjectEntries),
+    reply: v.object(reply),
     orders: definition.orders ?? ({} as TOrders),
   };
 }
@@ -116,6 +116,14 @@ const periods = <const T extends readonly string[]>(...names: T) =>
 
 // Reply records.
 
+/**
+ * When a booking is: the business's own wall-clock time, written as an ISO instant with a
+ * "Z" ("2018-03-05T19:30:00.000Z" for 7:30 PM where the business is), and no instant in
+ * UTC. The phone shows its clock time read in UTC beside the row's `timezone`, so every
+ * phone shows the time the client booked, wherever the phone is.
+ */
+const bookingDatetime = v.string();
+
 const totalCount = { data: v.object({ total_count: v.number() }) };
 const schedule = v.object({
   timezone: v.string(),
@@ -133,7 +141,7 @@ const bookingRow = v.object({
   first_name: v.string(),
   last_name: v.string(),
   profile_name: v.string(),
-  booking_datetime: v.string(),
+  booking_datetime: bookingDatetime,
   timezone: v.string(),
   discount_enable: flag,
   discount_price: v.string(),
@@ -511,7 +519,7 @@ export const protocol = {
         photo: v.string(),
         profile_name: v.string(),
         service_name: v.string(),
-        booking_datetime: v.string(),
+        booking_datetime: bookingDatetime,
         timezone: v.string(),
         first_name: v.string(),
       }),

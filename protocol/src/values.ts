@@ -59,3 +59,6 @@ export const UPLOAD_FOLDERS = {
   'api/upload_service_photo': 'service',
   'api/upload_updates_photo': 'updates',
 } as const satisfies Record<string, ImageFolder>;
+
+// The dashboard lists' periods are value rules of the same kind, shared from here.
+export * from './periods';

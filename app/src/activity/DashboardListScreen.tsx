@@ -1,6 +1,6 @@
 import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import type { ScreenProps } from '../core/ScreenProps';
 import { BookingRow, PostRow, ReviewRow } from './ActivityRows';
@@ -11,7 +11,6 @@ import {
   DashboardReviewsController,
   DashboardUpdatesController,
   TAB_NUMBERS,
-  type TabNumber,
 } from './dashboardListController';
 import { reachesNextPage } from './nextPageTrigger';
 import './activity.css';
@@ -20,26 +19,7 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
   const { family, selected } = controller;
   const tab = controller.tab(selected);
   const content = useRef<HTMLIonContentElement>(null);
-  // The tabs with a next page under way: the trigger never asks twice at once.
-  const loading = useRef(new Set<TabNumber>());
-  // The same, drawn: the loading row's spinner turns while its tab's page loads.
-  const [loadingTabs, setLoadingTabs] = useState<ReadonlySet<TabNumber>>(() => new Set());
-  const showLoading = useCallback(() => setLoadingTabs(new Set(loading.current)), []);
-
-  const loadMore = useCallback(
-    async (which: TabNumber) => {
-      if (loading.current.has(which)) return;
-      loading.current.add(which);
-      showLoading();
-      try {
-        await controller.loadMoreData(which);
-      } finally {
-        loading.current.delete(which);
-        showLoading();
-      }
-    },
-    [controller, showLoading],
-  );
+  const loadingMore = controller.loadingMore(selected);
 
   // The content's own scrolling element, inside Ionic's; the trigger tests it at every scroll.
   const scrollElement = useRef<HTMLElement | null>(null);
@@ -47,7 +27,7 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
   trigger.current = () => {
     const scroller = scrollElement.current;
     if (tab.received === 0 || tab.noMoreData || scroller === null) return;
-    if (reachesNextPage(scroller)) void loadMore(selected);
+    if (reachesNextPage(scroller)) void controller.loadMoreData(selected);
   };
 
   useEffect(() => {
@@ -71,7 +51,7 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
   // Once a page is complete and drawn, a list that does not fill the view, or is scrolled far
   // enough, asks again at once: so a short list keeps filling.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the trigger reads the state these name
-  useEffect(() => trigger.current(), [tab.received, tab.noMoreData, selected, loadingTabs]);
+  useEffect(() => trigger.current(), [tab.received, tab.noMoreData, selected, loadingMore]);
 
   return (
     <IonContent ref={content} className="screen-content">
@@ -80,12 +60,7 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
           <IonSegmentButton
             key={number}
             value={String(number)}
-            onClick={() => {
-              // A page that never came holds no tab: selecting it again starts over.
-              loading.current.delete(number);
-              showLoading();
-              void controller.changeTab(number);
-            }}
+            onClick={() => void controller.changeTab(number)}
           >
             <IonLabel>{family.tabLabels[number - 1]}</IonLabel>
           </IonSegmentButton>
@@ -120,7 +95,7 @@ function DashboardListView<T extends string>({ controller }: ControlledProps<Das
       )}
       {!tab.noMoreData && (
         <div className="activity-loading" data-testid="loading-row">
-          {loadingTabs.has(selected) && <IonSpinner name="crescent" aria-hidden="true" />}
+          {loadingMore && <IonSpinner name="crescent" aria-hidden="true" />}
         </div>
       )}
     </IonContent>

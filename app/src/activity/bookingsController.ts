@@ -1,6 +1,7 @@
 import { localDayText } from '../core/activityFormats';
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { sentId } from '../core/replyReaders';
 import {
   type ApiRequest,
   cancelBooking,
@@ -19,7 +20,12 @@ export const bookingsTexts = {
   empty: 'Bookings not available',
 } as const;
 
-const TAB_REQUESTS: Record<TabNumber, (ownerId: string | null, calenderDate?: string) => ApiRequest> = {
+type TabPath = 'api/get_upcoming_bookings' | 'api/get_past_bookings' | 'api/get_cancelled_bookings';
+
+const TAB_REQUESTS: Record<
+  TabNumber,
+  (ownerId: string | null, calenderDate?: string) => ApiRequest<TabPath>
+> = {
   1: getUpcomingBookings,
   2: getPastBookings,
   3: getCancelledBookings,
@@ -96,14 +102,10 @@ export class BookingsController extends Controller {
   async approve(id: unknown, userId: unknown): Promise<void> {
     if (!this.showsCancel(1)) return;
     if (!(await this.services.dialogs.confirm(cancelConfirm))) return;
-    const reply = await call(this.services, cancelBooking(idOf(id), this.ownerId, idOf(userId)));
+    const reply = await call(this.services, cancelBooking(sentId(id), this.ownerId, sentId(userId)));
     if (!isSuccess(reply)) return;
     // The row with that booking, wherever it stands now; none when the list was reloaded without it.
     this.lists[0] = withoutId(this.lists[0], id);
     this.changed();
   }
-}
-
-export function idOf(value: unknown): string | number {
-  return typeof value === 'number' ? value : String(value ?? '');
 }

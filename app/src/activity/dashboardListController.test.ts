@@ -224,6 +224,39 @@ describe('a dashboard list', () => {
     expect(controller.tab(1)).toMatchObject({ received: 2, noMoreData: true });
   });
 
+  it('asks for a next page once while it is under way, and again once the tab is selected again', async () => {
+    const { server, controller } = openBookings();
+    const answer = heldAnswers(server);
+    const fivePages = { status: 'success', data: [1, 2, 3, 4, 5].map((id) => booking(id)), total: 20 };
+    controller.start();
+    answer(0, fivePages);
+    await settle();
+    void controller.loadMoreData(1);
+    void controller.loadMoreData(1);
+    expect([server.requests.length, controller.loadingMore(1)]).toEqual([2, true]);
+
+    // The page that never came holds the tab no longer once it is selected again.
+    void controller.changeTab(1);
+    expect(controller.loadingMore(1)).toBe(false);
+    answer(2, fivePages);
+    await settle();
+    const next = controller.loadMoreData(1);
+    void controller.loadMoreData(1);
+    expect(server.bodiesOf('api/get_dashboard_bookings').map((body) => body.start)).toEqual([
+      undefined,
+      5,
+      undefined,
+      5,
+    ]);
+    // The late answer of before neither lands nor frees the page under way.
+    answer(1, { status: 'success', data: [booking(6)], total: 20 });
+    await settle();
+    expect([controller.tab(1).received, controller.loadingMore(1)]).toEqual([5, true]);
+    answer(3, { status: 'success', data: [booking(6)], total: 20 });
+    await next;
+    expect([controller.tab(1).received, controller.loadingMore(1)]).toEqual([6, false]);
+  });
+
   it('empties the tab at once when it is selected again', async () => {
     const { server, controller } = openBookings();
     server.on('api/get_dashboard_bookings', page(1, 5, 12));

@@ -1,5 +1,6 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { number, sentId } from '../core/replyReaders';
 import {
   type ApiRequest,
   cancelBooking,
@@ -39,15 +40,17 @@ export interface ListFamily<T extends string> {
   readonly emptyText: string;
   readonly row: 'booking' | 'post' | 'review';
   readonly periods: (now: Date) => readonly [Period<T>, Period<T>, Period<T>];
-  readonly request: (ownerId: string | null, page: DashboardPage<T>) => ApiRequest;
+  readonly request: (
+    ownerId: string | null,
+    page: DashboardPage<T>,
+  ) => ApiRequest<
+    | 'api/get_dashboard_bookings'
+    | 'api/get_dashboard_appointments'
+    | 'api/get_dashboard_updates'
+    | 'api/get_dashboard_reviews'
+  >;
   /** The work on each arriving row. */
   readonly prepare: (row: RowRecord) => RowRecord;
-}
-
-function isNumberLike(value: unknown): boolean {
-  return (
-    (typeof value === 'number' || typeof value === 'string') && value !== '' && Number.isFinite(Number(value))
-  );
 }
 
 /**
@@ -58,6 +61,8 @@ function isNumberLike(value: unknown): boolean {
 export class DashboardListController<T extends string> extends Controller {
   selected: TabNumber = 1;
   private readonly states: [TabState, TabState, TabState] = [EMPTY_TAB, EMPTY_TAB, EMPTY_TAB];
+  /** The tabs whose next page is under way, with the first-page request it follows. */
+  private readonly nextPageUnderWay = new Map<TabNumber, number>();
   // Bumped by every first-page request of a tab; an answer of an older one is stale.
   private readonly generations = [0, 0, 0];
   private ownerId: string | null = null;
@@ -99,21 +104,44 @@ export class DashboardListController<T extends string> extends Controller {
     return tab !== 3;
   }
 
-  /** Selects the tab and loads its first page, also when it was selected already. Settles when the page is complete. */
+  /**
+   * Selects the tab and loads its first page, also when it was selected already. Settles when
+   * the page is complete. A next page that never came holds the tab no longer.
+   */
   changeTab(tab: TabNumber): Promise<void> {
     this.selected = tab;
     const generation = (this.generations[tab - 1] ?? 0) + 1;
     this.generations[tab - 1] = generation;
     this.states[tab - 1] = EMPTY_TAB;
+    this.nextPageUnderWay.delete(tab);
     this.changed();
     return this.requestPage(tab, generation, undefined);
   }
 
-  /** The next page of a tab, from the scroll trigger; nothing until the first page delivered a row. */
-  loadMoreData(tab: TabNumber): Promise<void> {
+  /**
+   * The next page of a tab, from the scroll trigger; nothing until the first page delivered a
+   * row, and nothing while the tab's next page is under way, until the tab is selected again.
+   */
+  async loadMoreData(tab: TabNumber): Promise<void> {
     const state = this.tab(tab);
-    if (state.received === 0 || state.noMoreData) return Promise.resolve();
-    return this.requestPage(tab, this.generations[tab - 1] ?? 0, state.received);
+    if (state.received === 0 || state.noMoreData || this.nextPageUnderWay.has(tab)) return;
+    const generation = this.generations[tab - 1] ?? 0;
+    this.nextPageUnderWay.set(tab, generation);
+    this.changed();
+    try {
+      await this.requestPage(tab, generation, state.received);
+    } finally {
+      // A tab selected again meanwhile has a page of its own under way, or none.
+      if (this.nextPageUnderWay.get(tab) === generation) {
+        this.nextPageUnderWay.delete(tab);
+        this.changed();
+      }
+    }
+  }
+
+  /** Whether the tab's next page is under way: its loading row's spinner turns. */
+  loadingMore(tab: TabNumber): boolean {
+    return this.nextPageUnderWay.has(tab);
   }
 
   private async requestPage(tab: TabNumber, generation: number, start: number | undefined): Promise<void> {
@@ -136,7 +164,8 @@ export class DashboardListController<T extends string> extends Controller {
     const received = state.received + rows.length;
     const total = reply.total;
     // Finished unless the server says there is more than has arrived; an absent total ends it.
-    const more = rows.length > 0 && isNumberLike(total) && Number(total) > received;
+    const count = number(total);
+    const more = rows.length > 0 && count !== undefined && count > received;
     this.states[tab - 1] = { rows: [...state.rows, ...rows], received, noMoreData: !more, total };
     this.changed();
   }
@@ -145,25 +174,22 @@ export class DashboardListController<T extends string> extends Controller {
   async cancel(id: unknown, userId: unknown): Promise<void> {
     if (!this.showsCancel(1)) return;
     if (!(await this.services.dialogs.confirm(cancelConfirm))) return;
-    const reply = await call(this.services, cancelBooking(idOf(id), this.ownerId, idOf(userId)));
+    const reply = await call(this.services, cancelBooking(sentId(id), this.ownerId, sentId(userId)));
     if (!isSuccess(reply)) return;
     const state = this.tab(1);
     const rows = withoutId(state.rows, id);
     if (rows.length === state.rows.length) return;
     // The cancelled booking leaves the period on the server too, so the next page starts one
     // row earlier and the total counts one less; otherwise a row would be skipped.
+    const total = number(state.total);
     this.states[0] = {
       rows,
       received: state.received - 1,
       noMoreData: state.noMoreData,
-      total: isNumberLike(state.total) ? Number(state.total) - 1 : state.total,
+      total: total === undefined ? state.total : total - 1,
     };
     this.changed();
   }
-}
-
-function idOf(value: unknown): string | number {
-  return typeof value === 'number' ? value : String(value ?? '');
 }
 
 const pastTabs = ['This Week', 'Last Week', 'All Time'] as const;

@@ -1,10 +1,10 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { sentId } from '../core/replyReaders';
 import { acceptBooking, declineBooking, getNotificationList, type NotificationIds } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { empty } from '../core/valueTests';
-import { idOf } from './bookingsController';
 import { type RowRecord, rowsOf, withBookingTime } from './rows';
 
 export const notificationsTexts = {
@@ -104,9 +104,9 @@ export class NotificationsController extends Controller {
 
 function idsOf(row: RowRecord): NotificationIds {
   return {
-    id: idOf(row.id),
-    booking_id: idOf(row.booking_id),
-    owner_id: idOf(row.owner_id),
-    user_id: idOf(row.user_id),
+    id: sentId(row.id),
+    booking_id: sentId(row.booking_id),
+    owner_id: sentId(row.owner_id),
+    user_id: sentId(row.user_id),
   };
 }

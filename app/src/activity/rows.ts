@@ -1,13 +1,24 @@
+import type { ReplyData } from '@velora/protocol';
 import { bookingTimeText } from '../core/activityFormats';
 import { formatMoney } from '../core/formats';
-import { isRecord } from '../core/valueTests';
+import { type Fields, type Held, rows } from '../core/replyReaders';
 
-/** A row record as the server sent it; fields are read by name and the server may send more. */
-export type RowRecord = Readonly<Record<string, unknown>>;
+/** A row of any activity list, as the protocol describes it. */
+type ActivityRow =
+  | ReplyData<'api/get_upcoming_bookings'>[number]
+  | ReplyData<'api/get_notification_list'>[number]
+  | ReplyData<'api/get_dashboard_updates'>[number]
+  | ReplyData<'api/get_dashboard_reviews'>[number];
+
+/**
+ * A row record as the server sent it, read by the names of the activity lists' replies;
+ * any value may be missing or of another type. A review row gains `unrated` here.
+ */
+export type RowRecord = Fields<ActivityRow> & { readonly unrated?: unknown };
 
 /** The records of a reply's `data`; anything that is not a list of records holds none. */
-export function rowsOf(data: unknown): RowRecord[] {
-  return Array.isArray(data) ? data.filter(isRecord) : [];
+export function rowsOf(data: Held<readonly ActivityRow[]> | undefined): RowRecord[] {
+  return rows(data);
 }
 
 /** The row as it is shown: `booking_datetime` replaced by the booking time text. */

@@ -1,4 +1,4 @@
-import type { ScreenViews } from '../core/ScreenProps';
+import type { SubsystemViews } from '../core/ScreenProps';
 import { BookingsScreen } from './BookingsScreen';
 import {
   DashboardAppointmentsScreen,
@@ -9,7 +9,7 @@ import {
 import { DashboardScreen } from './DashboardScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 
-export const screenViews: ScreenViews = {
+export const screenViews: SubsystemViews<'activity'> = {
   'owner.dashboard': DashboardScreen,
   'owner.dashboardbookings': DashboardBookingsScreen,
   'owner.dashboardappointments': DashboardAppointmentsScreen,

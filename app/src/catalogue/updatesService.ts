@@ -1,10 +1,11 @@
+import type { ReplyData } from '@velora/protocol';
 import { type ApiClient, isSuccess } from '../core/apiClient';
 import { getUpdatesList, type Stored } from '../core/requests';
 import type { ServiceOutcome } from './servicesService';
 
 export interface UpdatesService {
   /** The business's wall (`data`, a list of posts) and the reply's `message` (`msg`). */
-  getUpdatesList(ownerId: Stored): Promise<ServiceOutcome>;
+  getUpdatesList(ownerId: Stored): Promise<ServiceOutcome<ReplyData<'api/get_updates_list'>>>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { NavEntry } from './navigator';
-import type { ScreenId } from './screens';
+import type { ScreenId, ScreenOf, Subsystem } from './screens';
 import type { AppServices } from './services';
 
 /** What every screen view receives from the shell. */
@@ -9,5 +9,8 @@ export interface ScreenProps {
   readonly entry: NavEntry;
 }
 
-/** The views a subsystem's chunk supplies, by screen; a screen it leaves out shows an empty page. */
+/** The views a subsystem's chunk supplies, by screen. */
 export type ScreenViews = Partial<Record<ScreenId, ComponentType<ScreenProps>>>;
+
+/** Every view of one subsystem: a screen of it without a view does not compile. */
+export type SubsystemViews<S extends Subsystem> = Record<ScreenOf<S>, ComponentType<ScreenProps>>;

@@ -1,23 +1,18 @@
+import type { EndpointPath } from '@velora/protocol';
 import { type ImageFolder, imageFolderPath, UPLOAD_FOLDERS } from '@velora/protocol/values';
 import type { HttpTransport } from './ports';
+import type { ReplyOf } from './replyReaders';
 import type { ApiRequest } from './requests/request';
 import { empty, isRecord } from './valueTests';
 
 /**
- * The reply envelope, read leniently: the server may send more fields than the protocol
+ * A reply of any endpoint, read leniently: the server may send more fields than the protocol
  * lists, and numbers as texts. Only the exact text "success" in `status` means success.
  */
-export interface ApiResponse {
-  readonly status?: unknown;
-  readonly data?: unknown;
-  readonly message?: unknown;
-  readonly image?: unknown;
-  readonly total?: unknown;
-  readonly [field: string]: unknown;
-}
+export type ApiResponse = ReplyOf<EndpointPath>;
 
 /** The one success rule: exactly the text "success", in this letter case. */
-export function isSuccess(reply: ApiResponse): boolean {
+export function isSuccess(reply: { readonly status?: unknown }): boolean {
   return reply.status === 'success';
 }
 
@@ -52,7 +47,7 @@ const JSON_MEDIA_TYPE = /^\s*[\w.+-]+\/([\w.-]+\+)?json\s*(;|$)/i;
 
 const NEVER: Promise<never> = new Promise<never>(() => {});
 
-const FAILED_ENVELOPE: ApiResponse = Object.freeze({});
+const FAILED_ENVELOPE = Object.freeze({});
 
 /** A photo upload takes a reply without a body as a refusal, whatever the body is labelled. */
 function isUpload(endpoint: string): boolean {
@@ -76,7 +71,7 @@ export class ApiClient {
     this.baseUrl = normaliseBaseUrl(baseUrl);
   }
 
-  async post({ endpoint, body }: ApiRequest): Promise<ApiResponse> {
+  async post<P extends EndpointPath>({ endpoint, body }: ApiRequest<P>): Promise<ReplyOf<P>> {
     let reply: Awaited<ReturnType<HttpTransport['post']>>;
     try {
       reply = await this.transport.post(this.baseUrl + endpoint, JSON.stringify(body));
@@ -85,7 +80,7 @@ export class ApiClient {
     }
     if (reply.status < 200 || reply.status > 299) return NEVER;
 
-    if (reply.text.trim() === '' && isUpload(endpoint)) return FAILED_ENVELOPE;
+    if (reply.text.trim() === '' && isUpload(endpoint)) return FAILED_ENVELOPE as ReplyOf<P>;
     const labelledJson = reply.contentType !== null && JSON_MEDIA_TYPE.test(reply.contentType);
     let parsed: unknown;
     try {
@@ -93,10 +88,11 @@ export class ApiClient {
     } catch {
       // A body that claims to be JSON but is broken is no usable reply; one that never
       // claimed to be JSON is an answer without a status, which callers treat as a refusal.
-      return labelledJson ? NEVER : FAILED_ENVELOPE;
+      return labelledJson ? NEVER : (FAILED_ENVELOPE as ReplyOf<P>);
     }
     // A JSON scalar or list carries no envelope fields; treat it as a refusal rather than
     // let callers read fields of null.
-    return isRecord(parsed) ? parsed : FAILED_ENVELOPE;
+    // The values are held as they came, under the names of the endpoint's reply.
+    return (isRecord(parsed) ? parsed : FAILED_ENVELOPE) as ReplyOf<P>;
   }
 }

@@ -61,7 +61,11 @@ describe('our own server as geocoder', () => {
       { status: 'OK', candidates: [{ latitude: 0, longitude: 0 }] },
     ],
     ['not OK for an empty list', success([]), { status: 'NOT_OK' }],
-    ['not OK for a list of nothing usable', success([{ lat: 42.3, lng: -71.1 }]), { status: 'NOT_OK' }],
+    [
+      'not OK for a list of nothing usable',
+      success([{ latitude: '42.3', longitude: null }, {}]),
+      { status: 'NOT_OK' },
+    ],
     ['not OK for an error envelope', failure(), { status: 'NOT_OK' }],
     [
       'not OK for "Success" in another case',

@@ -1,6 +1,6 @@
 import { type ApiClient, isSuccess } from './apiClient';
+import { list, record } from './replyReaders';
 import { geocode } from './requests';
-import { isRecord } from './valueTests';
 
 /** A place in decimal degrees. */
 export interface GeoPoint {
@@ -48,7 +48,10 @@ export class ServerGeocoder implements Geocoder {
     const reply = await this.api.post(geocode(address));
     if (!isSuccess(reply) || !Array.isArray(reply.data)) return NOT_OK;
     return geocodeResult(
-      reply.data.map((place) => (isRecord(place) ? geoPoint(place.latitude, place.longitude) : undefined)),
+      list(reply.data).map((entry) => {
+        const place = record(entry);
+        return place === undefined ? undefined : geoPoint(place.latitude, place.longitude);
+      }),
     );
   }
 }

@@ -1,6 +1,6 @@
-/** Every screen of the app: identifier, address, header, logic unit and where its code lives. */
+/** Every screen of the app: identifier, address, header and where its code lives. */
 
-export type Subsystem = 'signup' | 'profile' | 'activity' | 'catalogue' | 'core';
+export type Subsystem = 'signup' | 'profile' | 'activity' | 'catalogue';
 
 /**
  * How the top of a screen looks: `none` hides the shell's bar, `own` means the screen
@@ -19,7 +19,6 @@ export interface ScreenInfo {
   readonly titleFromScreen: boolean;
   /** The dashboard home, the bookings screen and the services list put a menu button into their own header. */
   readonly ownMenuButton: boolean;
-  readonly logicUnit: string | null;
   readonly subsystem: Subsystem;
   readonly locksMenuDrag: boolean;
   readonly hasIdParam: boolean;
@@ -30,7 +29,6 @@ interface ScreenRow {
   readonly path: string;
   readonly header: HeaderKind;
   readonly title?: string;
-  readonly logicUnit: string | null;
   readonly subsystem: Subsystem;
 }
 
@@ -38,77 +36,65 @@ const SCREEN_MAP = {
   'owner.startup': {
     path: '/owner/startup',
     header: 'none',
-    logicUnit: 'SignUpController',
     subsystem: 'signup',
   },
   'owner.signup': {
     path: '/owner/signup',
     header: 'none',
-    logicUnit: 'SignUpController',
     subsystem: 'signup',
   },
   'owner.verifycode': {
     path: '/owner/verifycode',
     header: 'none',
-    logicUnit: 'CodeVerificationController',
     subsystem: 'signup',
   },
   'owner.profile': {
     path: '/owner/profile',
     header: 'own',
-    logicUnit: 'ProfileController',
     subsystem: 'profile',
   },
   'owner.expertprofile': {
     path: '/owner/expertprofile',
     header: 'own',
-    logicUnit: 'ExpertProfileController',
     subsystem: 'profile',
   },
   'owner.schedule': {
     path: '/owner/schedule',
     header: 'own',
-    logicUnit: 'ScheduleController',
     subsystem: 'profile',
   },
   'owner.expertinvites': {
     path: '/owner/expertinvites',
     header: 'none',
-    logicUnit: 'ExpertInvitesController',
     subsystem: 'profile',
   },
   'owner.dashboard': {
     path: '/owner/dashboard',
     header: 'own',
-    logicUnit: 'DashboardController',
     subsystem: 'activity',
   },
   'owner.dashboardbookings': {
     path: '/owner/dashboardbookings',
     header: 'shell',
     title: 'BOOKINGS',
-    logicUnit: 'DashboardBookingsController',
     subsystem: 'activity',
   },
   'owner.dashboardappointments': {
     path: '/owner/dashboardappointments',
     header: 'shell',
     title: 'APPOINTMENTS',
-    logicUnit: 'DashboardAppointmentsController',
     subsystem: 'activity',
   },
   'owner.dashboardupdates': {
     path: '/owner/dashboardupdates',
     header: 'shell',
     title: 'POSTS',
-    logicUnit: 'DashboardUpdatesController',
     subsystem: 'activity',
   },
   'owner.dashboardreviews': {
     path: '/owner/dashboardreviews',
     header: 'shell',
     title: 'REVIEWS',
-    logicUnit: 'DashboardReviewsController',
     subsystem: 'activity',
   },
   'owner.bookings': {
@@ -116,139 +102,119 @@ const SCREEN_MAP = {
     // Its own header, for the calendar button at the right of the title.
     header: 'own',
     title: 'BOOKINGS',
-    logicUnit: 'BookingsController',
     subsystem: 'activity',
   },
   'owner.notifications': {
     path: '/owner/notifications',
     header: 'shell',
     title: 'NOTIFICATION',
-    logicUnit: 'NotificationsController',
     subsystem: 'activity',
   },
   'owner.services': {
     path: '/owner/services',
     header: 'own',
-    logicUnit: 'ServicesController',
     subsystem: 'catalogue',
   },
   'owner.addservices': {
     path: '/owner/addservices',
     header: 'shell',
     title: 'ADD SERVICE',
-    logicUnit: 'ServicesController',
     subsystem: 'catalogue',
   },
   // The title is the service's name, which the screen supplies once loaded.
   'owner.servicesdetail': {
     path: '/owner/servicesdetail/:id',
     header: 'shell',
-    logicUnit: 'ServiceDetailsController',
     subsystem: 'catalogue',
   },
   'owner.editservices': {
     path: '/owner/editservices/:id',
     header: 'shell',
     title: 'EDIT SERVICES',
-    logicUnit: 'ServiceEditController',
     subsystem: 'catalogue',
   },
   'owner.team': {
     path: '/owner/team',
     header: 'shell',
     title: 'MY TEAM',
-    logicUnit: 'TeamController',
     subsystem: 'catalogue',
   },
   'owner.addteam': {
     path: '/owner/addteam',
     header: 'shell',
     title: 'INVITE',
-    logicUnit: 'TeamController',
     subsystem: 'catalogue',
   },
   'owner.updates': {
     path: '/owner/updates',
     header: 'shell',
     title: 'UPDATES',
-    logicUnit: 'UpdatesController',
     subsystem: 'catalogue',
   },
   'owner.addupdate': {
     path: '/owner/addupdate',
     header: 'shell',
     title: 'POST IMAGE',
-    logicUnit: 'UpdatesController',
     subsystem: 'catalogue',
   },
   'owner.editprofile': {
     path: '/owner/editprofile',
     header: 'shell',
     title: 'EDIT PROFILE',
-    logicUnit: 'EditProfileController',
     subsystem: 'profile',
   },
   'owner.editbusiness': {
     path: '/owner/editbusiness',
     header: 'shell',
     title: 'EDIT BUSINESS',
-    logicUnit: 'EditProfileController',
     subsystem: 'profile',
   },
   'owner.editexpertprofile': {
     path: '/owner/editexpertprofile',
     header: 'shell',
     title: 'EDIT PROFILE',
-    logicUnit: 'EditExpertProfileController',
     subsystem: 'profile',
   },
   'owner.settings': {
     path: '/owner/settings',
     header: 'shell',
     title: 'SETTINGS',
-    logicUnit: 'SettingsController',
     subsystem: 'profile',
   },
   'owner.editschedule': {
     path: '/owner/editschedule',
     header: 'shell',
     title: 'EDIT SCHEDULE',
-    logicUnit: 'SettingsController',
     subsystem: 'profile',
   },
-  'owner.quit': { path: '/owner/quit', header: 'shell', logicUnit: 'QuitController', subsystem: 'signup' },
+  'owner.quit': { path: '/owner/quit', header: 'shell', subsystem: 'signup' },
   'owner.logout': {
     path: '/owner/logout',
     header: 'none',
-    logicUnit: 'LogOutController',
     subsystem: 'signup',
   },
   'owner.term': {
     path: '/owner/term',
     header: 'shell',
     title: 'TERMS OF SERVICE',
-    logicUnit: null,
     subsystem: 'catalogue',
   },
   'owner.about': {
     path: '/owner/about',
     header: 'shell',
     title: 'ABOUT US',
-    logicUnit: null,
     subsystem: 'catalogue',
   },
   'owner.policy': {
     path: '/owner/policy',
     header: 'shell',
     title: 'PRIVACY POLICY',
-    logicUnit: null,
     subsystem: 'catalogue',
   },
   'owner.faq': {
     path: '/owner/faq',
     header: 'shell',
     title: "HELP & FAQ's",
-    logicUnit: null,
     subsystem: 'catalogue',
   },
 } as const satisfies Record<string, ScreenRow>;
@@ -263,14 +229,26 @@ export type IdScreenId = {
 }[ScreenId];
 export type PlainScreenId = Exclude<ScreenId, IdScreenId>;
 
+/** The screens whose code lives in a subsystem. */
+export type ScreenOf<S extends Subsystem> = {
+  [Id in ScreenId]: ScreenMap[Id]['subsystem'] extends S ? Id : never;
+}[ScreenId];
+
 export interface ScreenParams {
   readonly id?: string;
 }
 
 export const FALLBACK_SCREEN: ScreenId = 'owner.startup';
 
-/** Quitting and signing out leave the menu draggable; so do the information screens, which have no logic. */
-const KEEPS_DRAG = new Set<ScreenId>(['owner.quit', 'owner.logout']);
+/** Quitting and signing out leave the menu draggable, and so do the four information screens; every other screen locks it. */
+const KEEPS_DRAG = new Set<ScreenId>([
+  'owner.quit',
+  'owner.logout',
+  'owner.term',
+  'owner.about',
+  'owner.policy',
+  'owner.faq',
+]);
 
 export const SCREENS: Readonly<Record<ScreenId, ScreenInfo>> = Object.fromEntries(
   (Object.entries(SCREEN_MAP) as [ScreenId, ScreenRow][]).map(([id, row]) => [
@@ -282,10 +260,8 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenInfo>> = Object.fromEntrie
       title: row.title ?? '',
       titleFromScreen: id === 'owner.servicesdetail',
       ownMenuButton: id === 'owner.dashboard' || id === 'owner.bookings' || id === 'owner.services',
-      logicUnit: row.logicUnit,
       subsystem: row.subsystem,
-      // The drag lock follows the logic unit: every screen with one locks it, but these two.
-      locksMenuDrag: row.logicUnit !== null && !KEEPS_DRAG.has(id),
+      locksMenuDrag: !KEEPS_DRAG.has(id),
       hasIdParam: row.path.endsWith('/:id'),
     } satisfies ScreenInfo,
   ]),

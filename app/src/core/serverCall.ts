@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@velora/protocol';
 import type { ApiClient } from './apiClient';
 import type { LoadingOverlay } from './loadingOverlay';
 import type { ApiRequest } from './requests/request';
@@ -19,9 +20,9 @@ export async function whileLoading<T>(overlay: LoadingOverlay, pending: Promise<
  * reply handed back for `isSuccess` to judge. A reply that arrives after its screen was left
  * is still handled, by the code after the `await`.
  */
-export function call(
+export function call<P extends EndpointPath>(
   ports: { readonly api: ApiClient; readonly overlay: LoadingOverlay },
-  request: ApiRequest,
+  request: ApiRequest<P>,
 ) {
   return whileLoading(ports.overlay, ports.api.post(request));
 }

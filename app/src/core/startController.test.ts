@@ -18,7 +18,6 @@ describe('StartController', () => {
     shell.start();
     expect(services.nav.stack.map((entry) => entry.screen)).toEqual(['owner.startup']);
     expect(server.requests).toEqual([]);
-    expect(shell.menuUserType).toBeNull();
     expect(shell.entries.map((entry) => entry.label)).toEqual([
       'DASHBOARD',
       'BOOKINGS',
@@ -41,11 +40,10 @@ describe('StartController', () => {
   it('keeps the first user type it sees through sign-out and a new sign-in', () => {
     const { shell, services } = makeShell({ userType: 'owner' });
     shell.start();
-    expect(shell.menuUserType).toBe('owner');
     services.store.clear();
     services.store.setUserType('expert');
-    expect(shell.menuUserType).toBe('owner');
     expect(shell.entries.some((entry) => entry.label === 'SETTINGS')).toBe(true);
+    expect(shell.entries.some((entry) => entry.label === 'QUIT')).toBe(false);
   });
 
   it('latches the user type when routing first sets it', () => {
@@ -63,7 +61,6 @@ describe('StartController', () => {
     services.nav.back();
     services.nav.openRoot('owner.bookings');
     expect(gesture.calls).toEqual([false, true, false, true, false]);
-    expect(shell.dragEnabled).toBe(false);
   });
 
   it('opens a menu entry as the new root, closing the menu and highlighting it', () => {

@@ -42,16 +42,8 @@ export class StartController extends Controller {
     void router.entryCheck();
   }
 
-  get menuUserType(): string | null {
-    return this.latch.value;
-  }
-
   get entries(): readonly MenuEntry[] {
     return menuEntries(this.latch.value);
-  }
-
-  get address(): string {
-    return this.services.nav.address;
   }
 
   get currentScreen(): ScreenInfo | null {
@@ -73,7 +65,7 @@ export class StartController extends Controller {
     return this.services.nav.canGoBack && this.currentScreen?.header === 'shell';
   }
 
-  get dragEnabled(): boolean {
+  private get dragEnabled(): boolean {
     const { nav } = this.services;
     return isMenuDragEnabled(nav.current?.screen ?? null, nav.canGoBack);
   }

@@ -1,5 +1,6 @@
-import { type ApiClient, type ApiResponse, isSuccess } from './apiClient';
+import { type ApiClient, isSuccess } from './apiClient';
 import type { Navigator } from './navigator';
+import { field } from './replyReaders';
 import {
   checkOwnerOrExpert,
   checkRegisteredExpert,
@@ -10,7 +11,7 @@ import {
 } from './requests';
 import type { PlainScreenId } from './screens';
 import type { SessionStore } from './sessionStore';
-import { empty, field, isEmpty } from './valueTests';
+import { empty, isEmpty } from './valueTests';
 
 export interface StartupRouterDeps {
   readonly api: ApiClient;
@@ -27,7 +28,7 @@ export function isPositiveCount(count: unknown): boolean {
 type Outcome = 'success' | 'failure' | 'stop';
 
 /** A success that carries no data at all ends the sequence where it stands. */
-function outcomeOf(reply: ApiResponse): Outcome {
+function outcomeOf(reply: { readonly status?: unknown; readonly data?: unknown }): Outcome {
   if (!isSuccess(reply)) return 'failure';
   return reply.data === undefined || reply.data === null ? 'stop' : 'success';
 }

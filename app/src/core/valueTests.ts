@@ -22,8 +22,3 @@ export function isset(value: unknown): boolean {
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A field of a reply's `data`, or undefined when `data` is not a record. */
-export function field(record: unknown, name: string): unknown {
-  return isRecord(record) ? record[name] : undefined;
-}

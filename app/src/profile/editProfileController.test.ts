@@ -7,9 +7,6 @@ import { type EditField, EditProfileController } from './editProfileController';
 const OWNER = { phoneNumber: '5552013344', codeVerified: 'true', userType: 'owner', ownerId: '7' };
 
 const RECORD = {
-  id: '7',
-  phone_number: '5552013344',
-  owner_account_active: 1,
   profile_name: 'Rita Moreno',
   profile_email: 'rita@example.com',
   profile_description: 'Cuts and colour.',
@@ -20,8 +17,6 @@ const RECORD = {
   business_address: '1 Harvard Ave',
   business_state: 'Massachusetts',
   business_zip: '02134',
-  business_latitude: 42.35,
-  business_longitude: -71.13,
   business_description: 'Hair in Allston.',
   business_photo: '',
 };

@@ -1,18 +1,13 @@
-import {
-  createPhotoFlow,
-  PHOTO_AREAS,
-  type PhotoFlow,
-  type PhotoOutcome,
-  type PhotoSlot,
-} from '../catalogue/photos/photoFlow';
+import { PhotoAreas } from '../catalogue/photos/photoAreas';
+import { PHOTO_AREAS, type PhotoOutcome } from '../catalogue/photos/photoFlow';
 import { isSuccess, photoUrl } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isBusinessPhone, validateEmail } from '../core/formats';
-import type { PhotoSource } from '../core/photoCamera';
+import { field, record } from '../core/replyReaders';
 import { getOwnerToEdit, getStates, updateBusiness, updateProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
+import { FormFields } from './formFields';
 import { addressText, type PhotoKind, profileTexts, stateNames } from './profileController';
 
 export const editProfileTexts = {
@@ -63,13 +58,6 @@ const EDIT_FIELDS: readonly EditField[] = [
 
 const PHOTO_FIELDS = { profile: 'profile_photo', business: 'business_photo' } as const;
 
-/** A record value as the form holds it: a text, the digits of a number, or absent. */
-function heldValue(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 type EditProfileServices = Pick<
   AppServices,
   'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'geocoder' | 'sheet' | 'camera'
@@ -82,24 +70,20 @@ type EditProfileServices = Pick<
  * place always belongs to the stored address.
  */
 export class EditProfileController extends Controller {
-  /** The record's values, then what was typed over them, white space included. */
-  private readonly values: Partial<Record<EditField, string>> = {};
-  /** The ZIP as the record gave it, a number or a text, sent back until the owner edits it. */
-  private loadedZip: string | number | undefined;
+  /**
+   * The record's values, then what was typed over them, white space included. The ZIP goes
+   * back as the record gave it, a number or a text, until the owner edits it.
+   */
+  private readonly fields = new FormFields<EditField>(() => this.changed());
   private photoNames: Partial<Record<PhotoKind, unknown>> = {};
   private _states: readonly string[] = [];
-  private readonly previews: Partial<Record<PhotoKind, string>> = {};
   private readonly ownerId: string | null;
-  private readonly photos: PhotoFlow;
-  private readonly slots: Record<PhotoKind, PhotoSlot> = {
-    profile: { showPreview: (preview) => this.showPreview('profile', preview) },
-    business: { showPreview: (preview) => this.showPreview('business', preview) },
-  };
+  private readonly photos: PhotoAreas<PhotoKind>;
 
   constructor(private readonly services: EditProfileServices) {
     super();
     this.ownerId = services.store.getOrNull('ownerId');
-    this.photos = createPhotoFlow(services);
+    this.photos = new PhotoAreas<PhotoKind>(services, PHOTO_AREAS, () => this.changed());
   }
 
   override start(): void {
@@ -113,19 +97,13 @@ export class EditProfileController extends Controller {
     const reply = await api.post(getOwnerToEdit(this.ownerId));
     if (!isSuccess(reply)) return;
     overlay.hide();
-    for (const name of EDIT_FIELDS) {
-      const value = heldValue(field(reply.data, name));
-      if (value !== undefined) this.values[name] = value;
-    }
-    const zip = field(reply.data, 'business_zip');
-    if (heldValue(zip) !== undefined) this.loadedZip = zip as string | number;
-    // A description never written is stored as the text "null".
-    if (this.values.business_description === 'null') this.values.business_description = '';
     this.photoNames = {
       profile: field(reply.data, PHOTO_FIELDS.profile),
       business: field(reply.data, PHOTO_FIELDS.business),
     };
-    this.changed();
+    this.fields.load(record(reply.data) ?? {}, EDIT_FIELDS);
+    // A description never written is stored as the text "null".
+    if (this.fields.text('business_description') === 'null') this.fields.setText('business_description', '');
 
     const states = await api.post(getStates());
     if (!isSuccess(states)) return;
@@ -140,13 +118,11 @@ export class EditProfileController extends Controller {
 
   /** What a field shows. */
   text(name: EditField): string {
-    return this.values[name] ?? '';
+    return this.fields.text(name);
   }
 
   setText(name: EditField, text: string): void {
-    this.values[name] = text;
-    if (name === 'business_zip') this.loadedZip = undefined;
-    this.changed();
+    this.fields.setText(name, text);
   }
 
   /** The drop-down's choice: a state's name, or the empty text for "-- Select State--". */
@@ -157,14 +133,14 @@ export class EditProfileController extends Controller {
   /** The picture picked during this visit, else the stored photo, else the camera background. */
   picture(kind: PhotoKind): string {
     return (
-      this.previews[kind] ??
+      this.photos.preview(kind) ??
       photoUrl(kind, this.photoNames[kind], CAMERA_BACKGROUND, this.services.api.baseUrl)
     );
   }
 
   /** A field as the checks read it: trimmed, or undefined while it holds nothing at all. */
   private value(name: EditField): string | undefined {
-    return this.values[name]?.trim();
+    return this.fields.value(name);
   }
 
   /** "Update" on the profile screen: the three personal fields alone. */
@@ -236,7 +212,7 @@ export class EditProfileController extends Controller {
           business_address,
           business_description,
           business_state,
-          business_zip: this.loadedZip ?? business_zip,
+          business_zip: this.fields.asLoaded('business_zip') ?? business_zip,
         },
         place.candidates[0],
         this.ownerId,
@@ -245,17 +221,19 @@ export class EditProfileController extends Controller {
     if (isSuccess(reply)) return dialogs.alert(editProfileTexts.businessUpdated);
   }
 
-  /** Tapping the picture: the source sheet, then the capture and its upload. */
+  /** Tapping the picture: the source sheet, then `cameraPhoto` or `galleryPhoto`. */
   takePhoto(kind: PhotoKind): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS[kind], this.slots[kind]);
+    return this.photos.takePhoto({
+      cameraPhoto: () => this.cameraPhoto(kind),
+      galleryPhoto: () => this.galleryPhoto(kind),
+    });
   }
 
-  capturePhoto(kind: PhotoKind, source: PhotoSource): Promise<PhotoOutcome> {
-    return this.photos.capture(PHOTO_AREAS[kind], source, this.slots[kind]);
+  cameraPhoto(kind: PhotoKind): Promise<PhotoOutcome> {
+    return this.photos.capture(kind, 'camera');
   }
 
-  private showPreview(kind: PhotoKind, preview: string): void {
-    this.previews[kind] = preview;
-    this.changed();
+  galleryPhoto(kind: PhotoKind): Promise<PhotoOutcome> {
+    return this.photos.capture(kind, 'gallery');
   }
 }

@@ -1,19 +1,15 @@
-import {
-  createPhotoFlow,
-  PHOTO_AREAS,
-  type PhotoFlow,
-  type PhotoOutcome,
-  type PhotoSlot,
-} from '../catalogue/photos/photoFlow';
+import type { ReplyData } from '@velora/protocol';
+import { PhotoAreas } from '../catalogue/photos/photoAreas';
+import { PHOTO_AREAS, type PhotoOutcome } from '../catalogue/photos/photoFlow';
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isBusinessPhone, validateEmail } from '../core/formats';
-import type { PhotoSource } from '../core/photoCamera';
+import { field, type Held, list } from '../core/replyReaders';
 import { addProfile, getStates, type NewOwnerProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
 import { exitToPhoneEntry } from '../signup/codeVerificationController';
+import { FormFields } from './formFields';
 
 export const profileTexts = {
   personalTitle: 'PROFILE SETUP',
@@ -69,11 +65,11 @@ export function addressText(street: string, state: string, zip: number | string)
 }
 
 /** The state names of a get_states reply, in the order the server gave them. */
-export function stateNames(data: unknown): string[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .map((entry) => field(entry, 'state_name'))
-    .filter((name): name is string => typeof name === 'string' && name !== '');
+export function stateNames(data: Held<ReplyData<'api/get_states'>> | undefined): string[] {
+  return list(data).flatMap((entry) => {
+    const name: unknown = field(entry, 'state_name');
+    return typeof name === 'string' && name !== '' ? [name] : [];
+  });
 }
 
 type ProfileServices = Pick<
@@ -89,7 +85,7 @@ type ProfileServices = Pick<
 export class ProfileController extends Controller {
   private _step: ProfileStep = 'personal';
   /** As typed, white space included, so that a space typed between two words stays on view. */
-  private readonly typed: Partial<Record<ProfileTextField, string>> = {};
+  private readonly fields = new FormFields<ProfileTextField>(() => this.changed());
   /** The state's name; the empty text once "Select State" is chosen again, nothing before any choice. */
   private _state: string | undefined = undefined;
   /** The ZIP field as typed, and the number it holds (none when it holds no number). */
@@ -98,16 +94,11 @@ export class ProfileController extends Controller {
   private _states: readonly string[] = [];
   /** Name and e-mail as "Next" last accepted them: what "Create" sends. */
   private accepted: { readonly name: string; readonly email: string } | undefined = undefined;
-  private readonly previews: Partial<Record<PhotoKind, string>> = {};
-  private readonly photos: PhotoFlow;
-  private readonly slots: Record<PhotoKind, PhotoSlot> = {
-    profile: { showPreview: (preview) => this.showPreview('profile', preview) },
-    business: { showPreview: (preview) => this.showPreview('business', preview) },
-  };
+  private readonly photos: PhotoAreas<PhotoKind>;
 
   constructor(private readonly services: ProfileServices) {
     super();
-    this.photos = createPhotoFlow(services);
+    this.photos = new PhotoAreas<PhotoKind>(services, PHOTO_AREAS, () => this.changed());
   }
 
   /** Without a phone number there is no account to set up, so phone entry opens instead. */
@@ -139,12 +130,11 @@ export class ProfileController extends Controller {
 
   /** What a text field shows: exactly what was typed, or nothing. */
   text(name: ProfileTextField): string {
-    return this.typed[name] ?? '';
+    return this.fields.text(name);
   }
 
   setText(name: ProfileTextField, text: string): void {
-    this.typed[name] = text;
-    this.changed();
+    this.fields.setText(name, text);
   }
 
   get state(): string {
@@ -172,12 +162,12 @@ export class ProfileController extends Controller {
 
   /** The picture on view: the one picked during this visit, else the app's own. */
   picture(kind: PhotoKind): string {
-    return this.previews[kind] ?? DEFAULT_PICTURES[kind];
+    return this.photos.preview(kind) ?? DEFAULT_PICTURES[kind];
   }
 
   /** A text field as the checks read it: trimmed, or undefined while it was never touched. */
   private value(name: ProfileTextField): string | undefined {
-    return this.typed[name]?.trim();
+    return this.fields.value(name);
   }
 
   /** "Next": checks the personal step and remembers what it accepted. */
@@ -257,34 +247,24 @@ export class ProfileController extends Controller {
     nav.open('owner.schedule');
   }
 
-  /** The camera icon under a picture: the source sheet, then the capture and its upload. */
+  /** The camera icon under a picture: the source sheet, then `cameraPhoto` or `galleryPhoto`. */
   takePhoto(kind: PhotoKind): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS[kind], this.slots[kind]);
+    return this.photos.takePhoto({
+      cameraPhoto: () => this.cameraPhoto(kind),
+      galleryPhoto: () => this.galleryPhoto(kind),
+    });
   }
 
   cameraPhoto(kind: PhotoKind): Promise<PhotoOutcome> {
-    return this.updateProfileImage(kind, 'camera');
+    return this.photos.capture(kind, 'camera');
   }
 
   galleryPhoto(kind: PhotoKind): Promise<PhotoOutcome> {
-    return this.updateProfileImage(kind, 'gallery');
-  }
-
-  /**
-   * Captures and uploads; the upload attaches the picture to the account itself, so the
-   * form keeps nothing of the answer and a refusal leaves the new picture on view.
-   */
-  private updateProfileImage(kind: PhotoKind, source: PhotoSource): Promise<PhotoOutcome> {
-    return this.photos.capture(PHOTO_AREAS[kind], source, this.slots[kind]);
+    return this.photos.capture(kind, 'gallery');
   }
 
   /** "Exit": forgets everything on the phone and starts again at phone entry. */
   exit(): void {
     exitToPhoneEntry(this.services);
-  }
-
-  private showPreview(kind: PhotoKind, preview: string): void {
-    this.previews[kind] = preview;
-    this.changed();
   }
 }

@@ -1,4 +1,4 @@
-import type { ScreenViews } from '../core/ScreenProps';
+import type { SubsystemViews } from '../core/ScreenProps';
 import { EditBusinessScreen, EditProfileScreen } from './EditProfileScreen';
 import { EditExpertProfileScreen } from './expert/EditExpertProfileScreen';
 import { ExpertInvitesScreen } from './expert/ExpertInvitesScreen';
@@ -7,8 +7,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { ScheduleScreen } from './ScheduleScreen';
 import { EditScheduleScreen, SettingsScreen } from './SettingsScreen';
 
-// Screens of this subsystem still to be built show their empty page with their title.
-export const screenViews: ScreenViews = {
+export const screenViews: SubsystemViews<'profile'> = {
   'owner.profile': ProfileScreen,
   'owner.schedule': ScheduleScreen,
   'owner.editprofile': EditProfileScreen,

@@ -1,9 +1,9 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { field } from '../core/replyReaders';
 import { changeSettings, editSchedule, getSchedule, getTimezone, type SettingSwitch } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
 import { ScheduleForm, timezoneList } from './schedule/scheduleForm';
 import { isLater, type TimeOfDay } from './schedule/timeOfDay';
 import { freshWeekSchedule, readWeekText, scheduleAlerts } from './schedule/weekSchedule';

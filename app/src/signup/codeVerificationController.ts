@@ -1,9 +1,9 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { field } from '../core/replyReaders';
 import { sendCode } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
 
 export const codeVerificationTexts = {
   /** For a field left untouched or emptied. */

@@ -1,8 +1,8 @@
 import { createServicesService } from '../catalogue/servicesService';
 import { Controller } from '../core/controller';
+import { field, text } from '../core/replyReaders';
 import { whileLoading } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
 
 export const quitTexts = {
   panelHeading: 'QUIT',
@@ -15,10 +15,6 @@ export const quitTexts = {
 export const QUIT_ICON = 'img/quiticon.png';
 
 type QuitServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'dialogs' | 'overlay'>;
-
-function displayText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** An expert leaves the team they joined; the session stays, and phone entry follows. */
 export class QuitController extends Controller {
@@ -39,7 +35,7 @@ export class QuitController extends Controller {
       this.servicesService.getOwnerById(store.getOrNull('expertOwnerId')),
     );
     if (status !== 'success') return;
-    this._businessName = displayText(field(result.data, 'business_name'));
+    this._businessName = text(field(result.data, 'business_name')) ?? '';
     this.changed();
   }
 

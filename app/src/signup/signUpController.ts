@@ -1,10 +1,10 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { isPhoneNumber } from '../core/formats';
+import { field } from '../core/replyReaders';
 import { sendCode } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { field } from '../core/valueTests';
 
 export const signUpTexts = {
   enterPhoneNumber: 'Please enter phone number',

@@ -1,8 +1,9 @@
+import type { RequestInput } from '@velora/protocol';
 import { failure, success } from '../envelope';
 import { findOwnerById, setOwnerSwitches } from '../repositories/owners';
 import { findSchedule, saveSchedule } from '../repositories/schedules';
 import { isListedTimezone, listTimezones } from '../repositories/timezones';
-import { defineEndpoint } from './endpoint';
+import { defineEndpoint, type EndpointContext, type Outcome } from './endpoint';
 
 export const getSchedule = defineEndpoint({
   path: 'api/get_schedule',
@@ -31,37 +32,30 @@ export const getTimezone = defineEndpoint({
 });
 
 /**
- * The first schedule of an owner, or a new one in its place. The week text was found well
- * formed with the request and is kept exactly as sent; the time zone must be one the list
- * offers, since the server reads it to know the business's own date.
+ * Keeps a week for an owner, the first one or one in place of what the owner has: the add
+ * and edit screens are checked alike, since the server reads both the same way. The week
+ * text was found well formed with the request and is kept exactly as sent; the time zone
+ * must be one the list offers, since the server reads it to know the business's own date.
  */
-export const addSchedule = defineEndpoint({
-  path: 'api/add_schedule',
-  async run({ owner_id: ownerId, timezone, week_schedule: weekSchedule }, { db, now }) {
-    if (!(await findOwnerById(db, ownerId))) return failure('No owner has this id.');
-    if (!(await isListedTimezone(db, timezone))) {
-      return failure('The field timezone is not a time zone of the list.');
-    }
-    await saveSchedule(db, { ownerId, timezone, weekSchedule, now: now() });
-    return success();
-  },
-});
+async function keepSchedule(
+  {
+    owner_id: ownerId,
+    timezone,
+    week_schedule: weekSchedule,
+  }: RequestInput<'api/add_schedule' | 'api/edit_schedule'>,
+  { db, now }: EndpointContext,
+): Promise<Outcome<'api/add_schedule'>> {
+  if (!(await findOwnerById(db, ownerId))) return failure('No owner has this id.');
+  if (!(await isListedTimezone(db, timezone))) {
+    return failure('The field timezone is not a time zone of the list.');
+  }
+  await saveSchedule(db, { ownerId, timezone, weekSchedule, now: now() });
+  return success();
+}
 
-/**
- * The edit screen's week, in place of the one the owner has; the same checks as the first
- * save, since the server reads both the same way.
- */
-export const editSchedule = defineEndpoint({
-  path: 'api/edit_schedule',
-  async run({ owner_id: ownerId, timezone, week_schedule: weekSchedule }, { db, now }) {
-    if (!(await findOwnerById(db, ownerId))) return failure('No owner has this id.');
-    if (!(await isListedTimezone(db, timezone))) {
-      return failure('The field timezone is not a time zone of the list.');
-    }
-    await saveSchedule(db, { ownerId, timezone, weekSchedule, now: now() });
-    return success();
-  },
-});
+export const addSchedule = defineEndpoint({ path: 'api/add_schedule', run: keepSchedule });
+
+export const editSchedule = defineEndpoint({ path: 'api/edit_schedule', run: keepSchedule });
 
 /** One switch a request, applied at once to whatever the server decides next for the business. */
 export const changeSettings = defineEndpoint({

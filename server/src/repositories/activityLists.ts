@@ -16,7 +16,7 @@ export type { ListShape, TimeRange };
  * Pages of the activity lists, five rows deep into years of history, at the cost of the
  * first page. Three things keep a page cheap however long the list:
  *
- * - The all-time total is a counter row kept with every write (see activityWrites), and a
+ * - The all-time total is a counter row kept with every write (`bumpCounter` in activity.ts), and a
  *   period's total is counted once per version of the list and remembered.
  * - A deep page takes its ids from the index alone (a deferred join) and joins only those rows.
  * - A page that follows one served before seeks past the last row of that page through the

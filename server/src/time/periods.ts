@@ -1,38 +1,8 @@
+import { addDays, type ListKind, type PeriodWord, periodDays } from '@velora/protocol';
 import type { TimeRange } from '../repositories/activityLists';
-import { addDays, dayOf, sameDayNextMonth, startOfDay, weekStart, type ZoneClock } from './zoneClock';
+import { dayOf, startOfDay, type ZoneClock } from './zoneClock';
 
-/** The period words of the dashboard lists. */
-export type PeriodWord = 'current' | 'last' | 'next' | 'thismonth' | 'alltime';
-export type ListKind = 'bookings' | 'appointments' | 'posts';
-
-/**
- * The first and last day of a period, as the app works them out, for a request that sent no
- * dates: the days of the business's zone. A Sunday begins its own week.
- */
-export function periodDays(
-  kind: ListKind,
-  word: Exclude<PeriodWord, 'alltime'>,
-  today: string,
-): { first: string; last: string } {
-  const thisWeek = weekStart(today);
-  const endOfWeek = (day: string) => addDays(weekStart(day), 6);
-  switch (word) {
-    case 'current':
-      if (kind === 'bookings') return { first: thisWeek, last: today };
-      if (kind === 'appointments') return { first: today, last: endOfWeek(today) };
-      return { first: thisWeek, last: endOfWeek(today) };
-    case 'last': {
-      const weekBefore = weekStart(addDays(today, -7));
-      return { first: weekBefore, last: addDays(weekBefore, 6) };
-    }
-    case 'next': {
-      const weekAfter = weekStart(addDays(today, 7));
-      return { first: weekAfter, last: addDays(weekAfter, 6) };
-    }
-    case 'thismonth':
-      return { first: today, last: sameDayNextMonth(today) };
-  }
-}
+export type { ListKind, PeriodWord } from '@velora/protocol';
 
 /** From the first moment of `first` to the first moment after `last`, in the zone. */
 export function daysRange(clock: ZoneClock, first: string, last: string): TimeRange {
@@ -44,7 +14,7 @@ export function daysRange(clock: ZoneClock, first: string, last: string): TimeRa
 
 /**
  * The times a dashboard request asks for. Days the app sent are days of the business's zone;
- * a request without them gets the period of its word as of today there.
+ * a request without them gets the period of its word as of today there, by the phone's rules.
  */
 export function requestedRange(
   clock: ZoneClock,

@@ -128,25 +128,5 @@ export function dayOf(clock: ZoneClock, instantMs: number): string {
   return new Date(instantMs + clock.offsetAt(instantMs)).toISOString().slice(0, 10);
 }
 
-/** The day `days` after (or before) a day. */
-export function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Monday 0 ... Sunday 6 of a day. */
-function weekdayOf(day: string): number {
-  return (new Date(`${day}T00:00:00.000Z`).getUTCDay() + 6) % 7;
-}
-
-/** The Sunday that begins the week of a day: a Sunday begins its own week. */
-export function weekStart(day: string): string {
-  const weekday = weekdayOf(day);
-  return addDays(day, weekday === 6 ? 0 : -(weekday + 1));
-}
-
-/** The same day of the next month, or the last day of the next month when it has no such day. */
-export function sameDayNextMonth(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const lastOfNext = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  return new Date(Date.UTC(year, month, Math.min(date, lastOfNext))).toISOString().slice(0, 10);
-}
+// Day arithmetic and the weeks are the protocol's, which the phone works its periods out by.
+export { addDays, sameDayNextMonth, weekStart } from '@velora/protocol';

@@ -37,7 +37,8 @@ describe.skipIf(process.platform !== 'linux' || testDialect() === 'postgres')('n
       const port = await freePort();
       const started = await startChildServer({
         command: ['npm', 'run', 'db:local', '--', '--port', String(port), '--data', data],
-        env: {},
+        // A lockfile newer than the tree would otherwise have the script reinstall it mid-run.
+        env: { VELORA_SKIP_INSTALL: '1' },
         detached: true,
         startTimeoutMs: 60_000,
         ready: /Press Ctrl\+C to stop it\./,

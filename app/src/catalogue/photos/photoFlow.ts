@@ -13,10 +13,17 @@ import type { AppServices } from '../../core/services';
 import type { SessionStore } from '../../core/sessionStore';
 import { PhotoPicker } from './photoPicker';
 
+type UploadPath =
+  | 'api/upload_profile_photo'
+  | 'api/upload_business_photo'
+  | 'api/upload_expert_photo'
+  | 'api/upload_service_photo'
+  | 'api/upload_updates_photo';
+
 /** Where one kind of photo area uploads, and what its form keeps of the answer. */
 export interface PhotoArea {
   /** The upload of the bare Base64 picture, with the fields that follow `data` read from the store when sent. */
-  readonly upload: (base64: string, store: SessionStore) => ApiRequest;
+  readonly upload: (base64: string, store: SessionStore) => ApiRequest<UploadPath>;
   /**
    * Areas whose form sends the stored file's name later keep `image` in their photo
    * field, or this value when the upload is refused. Areas without one keep nothing:
@@ -59,6 +66,12 @@ export interface PhotoSlot {
  */
 export type PhotoOutcome = 'cancelled' | 'no-picture' | 'stored' | 'refused' | 'superseded';
 
+/** A screen's two capture operations, one for each button of the source sheet. */
+export interface PhotoOperations {
+  cameraPhoto(): Promise<PhotoOutcome>;
+  galleryPhoto(): Promise<PhotoOutcome>;
+}
+
 type PhotoServices = Pick<AppServices, 'api' | 'store' | 'overlay'>;
 
 /**
@@ -81,6 +94,16 @@ export class PhotoFlow {
     const source = await this.picker.chooseSource();
     if (source === undefined) return 'cancelled';
     return this.capture(area, source, slot);
+  }
+
+  /**
+   * The sheet, then the screen's own operation for the button chosen (`cameraPhoto` or
+   * `galleryPhoto`), so that the operations a person reaches are the ones the screen names.
+   */
+  async takePhotoThrough(operations: PhotoOperations): Promise<PhotoOutcome> {
+    const source = await this.picker.chooseSource();
+    if (source === undefined) return 'cancelled';
+    return source === 'camera' ? operations.cameraPhoto() : operations.galleryPhoto();
   }
 
   /** Captures from the source, shows the picture and uploads it. */

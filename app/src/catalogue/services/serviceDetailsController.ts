@@ -1,11 +1,11 @@
-import { photoUrl } from '../../core/apiClient';
+import type { ReplyData } from '@velora/protocol';
+import { isSuccess, photoUrl } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { formatMoney, timehhmmToHrs } from '../../core/formats';
-import { whileLoading } from '../../core/serverCall';
+import { type HeldFields, record, text } from '../../core/replyReaders';
+import { getService } from '../../core/requests';
+import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field, isRecord, type JsonRecord } from '../../core/valueTests';
-import { createServicesService } from '../servicesService';
-import { loadedText } from './serviceForm';
 import { CAMERA_PLACEHOLDER, discountPercentage } from './serviceRecords';
 
 export const serviceDetailsTexts = {
@@ -23,7 +23,7 @@ type DetailsServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'overlay'>;
 /** One service in full; owners also get "EDIT". */
 export class ServiceDetailsController extends Controller {
   /** Empty until the service arrives, and after a refused read. */
-  private record: JsonRecord = {};
+  private record: HeldFields<ReplyData<'api/get_service'>> = {};
   private _isOwner = false;
 
   /** `serviceId` is the identifier of the screen's address. */
@@ -35,15 +35,12 @@ export class ServiceDetailsController extends Controller {
   }
 
   override async start(): Promise<void> {
-    const { store, overlay, api } = this.services;
+    const { store } = this.services;
     this._isOwner = store.get('userType') === 'owner';
     this.changed();
     if (this.serviceId === undefined) return;
-    const { status, result } = await whileLoading(
-      overlay,
-      createServicesService(api).getService(this.serviceId),
-    );
-    this.record = status === 'success' && isRecord(result.data) ? result.data : {};
+    const reply = await call(this.services, getService(this.serviceId));
+    this.record = (isSuccess(reply) ? record(reply.data) : undefined) ?? {};
     this.changed();
   }
 
@@ -57,7 +54,7 @@ export class ServiceDetailsController extends Controller {
   }
 
   get name(): string {
-    return loadedText(this.record.service_name) ?? '';
+    return text(this.record.service_name) ?? '';
   }
 
   /** The service's photo, or the camera placeholder when it has none. */
@@ -70,7 +67,7 @@ export class ServiceDetailsController extends Controller {
   }
 
   get description(): string {
-    return loadedText(this.record.service_description) ?? '';
+    return text(this.record.service_description) ?? '';
   }
 
   get regularPrice(): string {
@@ -79,7 +76,7 @@ export class ServiceDetailsController extends Controller {
 
   /** `discount_enable` as a whole number; null when the record has none, so neither choice is marked. */
   get discountEnable(): number | null {
-    const value = Number.parseInt(String(field(this.record, 'discount_enable')), 10);
+    const value = Number.parseInt(String(this.record.discount_enable), 10);
     return Number.isNaN(value) ? null : value;
   }
 

@@ -1,23 +1,17 @@
-import { isSuccess, photoUrl } from '../../core/apiClient';
+import { isSuccess } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
-import type { PhotoSource } from '../../core/photoCamera';
-import { editService } from '../../core/requests';
-import { call, whileLoading } from '../../core/serverCall';
+import { editService, getService } from '../../core/requests';
+import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { createPhotoFlow, PHOTO_AREAS, type PhotoFlow, type PhotoOutcome } from '../photos/photoFlow';
-import { createServicesService } from '../servicesService';
-import { catalogueNames, formOfRecord, ServiceFormModel } from './serviceForm';
-import { CAMERA_PLACEHOLDER } from './serviceRecords';
+import type { PhotoOutcome } from '../photos/photoFlow';
+import { formOfRecord, type ServiceFormModel, serviceFormTexts } from './serviceForm';
+import { ServiceFormCore } from './serviceFormCore';
 
 type EditServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'sheet' | 'camera'>;
 
 /** Changes one service of the business: the add screen's form, filled from the service. */
 export class ServiceEditController extends Controller {
-  readonly form = new ServiceFormModel(() => this.changed());
-  private _serviceNames: string[] = [];
-  /** The photo the service had when it was loaded, shown until a capture replaces it. */
-  private storedPhoto = '';
-  private readonly photos: PhotoFlow;
+  private readonly core: ServiceFormCore;
 
   /** `serviceId` is the identifier of the screen's address. */
   constructor(
@@ -25,51 +19,50 @@ export class ServiceEditController extends Controller {
     private readonly serviceId: string | undefined,
   ) {
     super();
-    this.photos = createPhotoFlow(services);
+    this.core = new ServiceFormCore(services, () => this.changed());
   }
 
   override async start(): Promise<void> {
-    const { overlay, api } = this.services;
     if (this.serviceId === undefined) return;
-    const servicesService = createServicesService(api);
-    const { status, result } = await whileLoading(overlay, servicesService.getService(this.serviceId));
-    if (status === 'success') {
-      const values = formOfRecord(result.data);
-      this.storedPhoto = values.servicePhoto;
-      this.form.fill(values);
-    }
+    const reply = await call(this.services, getService(this.serviceId));
+    if (isSuccess(reply)) this.core.fill(formOfRecord(reply.data));
     // A refused read leaves the form empty; the catalogue is loaded either way.
-    const names = await servicesService.getServiceList();
-    this._serviceNames = names.status === 'success' ? catalogueNames(names.result.data) : [];
-    this.changed();
+    await this.core.loadCatalogue();
+  }
+
+  get form(): ServiceFormModel {
+    return this.core.form;
   }
 
   get serviceNames(): readonly string[] {
-    return this._serviceNames;
+    return this.core.serviceNames;
   }
 
   /** The photo card: this visit's capture, else the service's stored photo, else the placeholder. */
   get photo(): string {
-    return (
-      this.form.preview ??
-      photoUrl('service', this.storedPhoto, CAMERA_PLACEHOLDER, this.services.api.baseUrl)
-    );
+    return this.core.photo;
   }
 
+  /** The photo card: the source sheet, then `cameraPhoto` or `galleryPhoto`. */
   takePhoto(): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS.service, this.form);
+    return this.core.takePhoto(this);
   }
 
   cameraPhoto(): Promise<PhotoOutcome> {
-    return this.capture('camera');
+    return this.core.capture('camera');
   }
 
   galleryPhoto(): Promise<PhotoOutcome> {
-    return this.capture('gallery');
+    return this.core.capture('gallery');
   }
 
-  private capture(source: PhotoSource): Promise<PhotoOutcome> {
-    return this.photos.capture(PHOTO_AREAS.service, source, this.form);
+  /** The form screen's button. */
+  get submitLabel(): string {
+    return serviceFormTexts.update;
+  }
+
+  submit(): Promise<void> {
+    return this.updateService();
   }
 
   /** "Update": the add screen's checks without the price format, then back to the list. */

@@ -1,5 +1,7 @@
+import type { ReplyData } from '@velora/protocol';
+import { field, flag, type Held, list, text } from '../../core/replyReaders';
 import type { SentDiscountChoice, SentPrice, ServiceForm } from '../../core/requests';
-import { empty, field } from '../../core/valueTests';
+import { empty } from '../../core/valueTests';
 import type { PhotoSlot } from '../photos/photoFlow';
 
 export const serviceFormTexts = {
@@ -79,16 +81,9 @@ export const EMPTY_SERVICE_FORM: ServiceFormValues = {
 /** Fields hand their text over trimmed; absent stays absent. */
 const trimmed = (text: string | undefined) => text?.trim();
 
-/** A text or number of a loaded record as the form holds it; anything else is left out. */
-export function loadedText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** `discount_enable` as the server sent it, 1 or "1" alike. */
 export function discountChoice(value: unknown): DiscountChoice {
-  return Number.parseInt(String(value), 10) === 1 ? 1 : 0;
+  return flag(value) ? 1 : 0;
 }
 
 /** A price of a record as it goes back: a text or a finite number, as it came. */
@@ -109,21 +104,21 @@ function defined<T extends object>(record: T): T {
 }
 
 /** The form of a loaded service record, as the edit screen fills it. */
-export function formOfRecord(record: unknown): ServiceFormValues {
-  const [hours = '', minutes = ''] = (loadedText(field(record, 'service_duration')) ?? '').split(':');
+export function formOfRecord(record: Held<ReplyData<'api/get_service'>> | undefined): ServiceFormValues {
+  const [hours = '', minutes = ''] = (text(field(record, 'service_duration')) ?? '').split(':');
   const discountEnable = discountChoice(field(record, 'discount_enable'));
   const photo = field(record, 'service_photo');
   // The discounted price is taken only from a service whose discount is on.
   const discountPrice = discountEnable === 1 ? field(record, 'discount_price') : undefined;
   return {
-    serviceName: loadedText(field(record, 'service_name')),
+    serviceName: text(field(record, 'service_name')),
     hours,
     minutes,
-    description: loadedText(field(record, 'service_description')),
-    regularPrice: loadedText(field(record, 'regular_price')),
+    description: text(field(record, 'service_description')),
+    regularPrice: text(field(record, 'regular_price')),
     discountEnable,
-    discountPrice: loadedText(discountPrice),
-    servicePhoto: empty(photo) ? '' : (loadedText(photo) ?? ''),
+    discountPrice: text(discountPrice),
+    servicePhoto: empty(photo) ? '' : (text(photo) ?? ''),
     asLoaded: defined({
       regular_price: loadedPrice(field(record, 'regular_price')),
       discount_price: loadedPrice(discountPrice),
@@ -142,9 +137,11 @@ export function shownServiceName(name: string | undefined, catalogue: readonly s
 }
 
 /** The names of the catalogue that `api/get_service_list` answered, in its order. */
-export function catalogueNames(data: unknown): string[] {
-  if (!Array.isArray(data)) return [];
-  return data.map((entry) => field(entry, 'name')).filter((name): name is string => typeof name === 'string');
+export function catalogueNames(data: Held<ReplyData<'api/get_service_list'>> | undefined): string[] {
+  return list(data).flatMap((entry) => {
+    const name: unknown = field(entry, 'name');
+    return typeof name === 'string' ? [name] : [];
+  });
 }
 
 /**

@@ -1,7 +1,8 @@
+import type { ReplyData } from '@velora/protocol';
 import { photoUrl } from '../../core/apiClient';
 import { formatMoney, timehhmmToHrs } from '../../core/formats';
-import { empty, field } from '../../core/valueTests';
-import { loadedText } from './serviceForm';
+import { field, type Held, list, text } from '../../core/replyReaders';
+import { empty } from '../../core/valueTests';
 
 /** The default service picture of the list, and the camera placeholder of the details and forms. */
 export const SERVICE_PICTURE = 'img/service.png';
@@ -22,22 +23,24 @@ export interface ServiceCard {
 /** "1 Booking Today", "3 Bookings Today"; nothing for a count of 0 or none. */
 export function bookingsTodayText(count: unknown): string {
   if (empty(count)) return '';
-  const text = loadedText(count) ?? '';
-  return `${text} ${Number(count) > 1 ? 'Bookings' : 'Booking'} Today`;
+  return `${text(count) ?? ''} ${Number(count) > 1 ? 'Bookings' : 'Booking'} Today`;
 }
 
 /** The list in the server's order: entry i of `svc` with entry i of `sc` as its count. */
-export function serviceCards(data: unknown, baseUrl: string): ServiceCard[] {
+export function serviceCards(
+  data: Held<ReplyData<'api/get_allService'>> | undefined,
+  baseUrl: string,
+): ServiceCard[] {
   const records = field(data, 'svc');
   const counts = field(data, 'sc');
   if (!Array.isArray(records)) return [];
-  return records.map((record, i) => ({
-    id: loadedText(field(record, 'id')) ?? '',
-    name: loadedText(field(record, 'service_name')) ?? '',
+  return list(records).map((record, i) => ({
+    id: text(field(record, 'id')) ?? '',
+    name: text(field(record, 'service_name')) ?? '',
     photo: photoUrl('service', field(record, 'service_photo'), SERVICE_PICTURE, baseUrl),
     duration: timehhmmToHrs(field(record, 'service_duration')),
     price: formatMoney(field(record, 'regular_price')),
-    bookingsToday: bookingsTodayText(Array.isArray(counts) ? counts[i] : undefined),
+    bookingsToday: bookingsTodayText(Array.isArray(counts) ? list(counts)[i] : undefined),
   }));
 }
 

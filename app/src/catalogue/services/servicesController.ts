@@ -1,13 +1,12 @@
 import { isSuccess } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
-import type { PhotoSource } from '../../core/photoCamera';
-import { addService } from '../../core/requests';
-import { call, whileLoading } from '../../core/serverCall';
+import { addService, getAllServices } from '../../core/requests';
+import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { createPhotoFlow, PHOTO_AREAS, type PhotoFlow, type PhotoOutcome } from '../photos/photoFlow';
-import { createServicesService } from '../servicesService';
-import { catalogueNames, ServiceFormModel } from './serviceForm';
-import { CAMERA_PLACEHOLDER, type ServiceCard, serviceCards } from './serviceRecords';
+import type { PhotoOutcome } from '../photos/photoFlow';
+import { type ServiceFormModel, serviceFormTexts } from './serviceForm';
+import { ServiceFormCore } from './serviceFormCore';
+import { type ServiceCard, serviceCards } from './serviceRecords';
 
 export const servicesTexts = {
   title: 'MY SERVICES',
@@ -27,32 +26,31 @@ type ServicesServices = Pick<
 export class ServicesController extends Controller {
   private _cards: ServiceCard[] | null = null;
   private listAnswered = false;
-  private _serviceNames: string[] = [];
   private _isOwner = false;
   private businessId: string | null = null;
-  readonly form = new ServiceFormModel(() => this.changed());
-  private readonly photos: PhotoFlow;
+  private readonly core: ServiceFormCore;
 
   constructor(private readonly services: ServicesServices) {
     super();
-    this.photos = createPhotoFlow(services);
+    this.core = new ServiceFormCore(services, () => this.changed());
   }
 
   override async start(): Promise<void> {
-    const { store, overlay, api } = this.services;
+    const { store, api } = this.services;
     store.refreshUserType();
     this._isOwner = store.get('userType') === 'owner';
     this.businessId = store.businessId();
-    const servicesService = createServicesService(api);
 
-    const all = await whileLoading(overlay, servicesService.getAllServices(this.businessId));
+    const all = await call(this.services, getAllServices(this.businessId));
     this.listAnswered = true;
-    if (all.status === 'success') this._cards = serviceCards(all.result.data, api.baseUrl);
+    if (isSuccess(all)) this._cards = serviceCards(all.data, api.baseUrl);
     this.changed();
     // The catalogue is asked for either way, without the overlay.
-    const names = await servicesService.getServiceList();
-    this._serviceNames = names.status === 'success' ? catalogueNames(names.result.data) : [];
-    this.changed();
+    await this.core.loadCatalogue();
+  }
+
+  get form(): ServiceFormModel {
+    return this.core.form;
   }
 
   /** Whether the "+" button shows; experts only see the list. */
@@ -75,7 +73,7 @@ export class ServicesController extends Controller {
 
   /** The names the "Service Name" list offers after "-- Select --". */
   get serviceNames(): readonly string[] {
-    return this._serviceNames;
+    return this.core.serviceNames;
   }
 
   /** The photo of a card; the rest of the card opens nothing. */
@@ -90,24 +88,29 @@ export class ServicesController extends Controller {
 
   /** The add screen's photo card: this visit's capture, else the camera placeholder. */
   get photo(): string {
-    return this.form.preview ?? CAMERA_PLACEHOLDER;
+    return this.core.photo;
   }
 
-  /** The photo card of the add screen: the source sheet, then the capture and the upload. */
+  /** The photo card of the add screen: the source sheet, then `cameraPhoto` or `galleryPhoto`. */
   takePhoto(): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS.service, this.form);
+    return this.core.takePhoto(this);
   }
 
   cameraPhoto(): Promise<PhotoOutcome> {
-    return this.capture('camera');
+    return this.core.capture('camera');
   }
 
   galleryPhoto(): Promise<PhotoOutcome> {
-    return this.capture('gallery');
+    return this.core.capture('gallery');
   }
 
-  private capture(source: PhotoSource): Promise<PhotoOutcome> {
-    return this.photos.capture(PHOTO_AREAS.service, source, this.form);
+  /** The form screen's button. */
+  get submitLabel(): string {
+    return serviceFormTexts.create;
+  }
+
+  submit(): Promise<void> {
+    return this.saveService();
   }
 
   /** "Create": the checks in their order, then `api/add_service` and back to the list. */

@@ -1,10 +1,12 @@
+import type { ReplyData } from '@velora/protocol';
 import { isSuccess, photoUrl } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { isPhoneNumber } from '../../core/formats';
+import { field, type Held, list, shownText } from '../../core/replyReaders';
 import { getTeamList, sendInvite } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { empty, field } from '../../core/valueTests';
+import { empty } from '../../core/valueTests';
 
 export const teamTexts = {
   noMembers: 'Team members not available',
@@ -23,6 +25,8 @@ export const MAIL_PICTURE = 'img/mail.png';
 export const DEFAULT_MEMBER_PICTURE = 'img/user.jpg';
 
 /** One row of "MY TEAM", as drawn. */
+type TeamMember = ReplyData<'api/get_team_list'>[number];
+
 export interface TeamMemberRow {
   readonly picture: string;
   readonly name: string;
@@ -30,10 +34,6 @@ export interface TeamMemberRow {
 }
 
 type TeamServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'dialogs' | 'overlay'>;
-
-function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * The business's team (`owner.team`) and the invitation of a new member by phone number
@@ -43,7 +43,7 @@ function shownText(value: unknown): string {
 export class TeamController extends Controller {
   private ownerId: string | null = null;
   /** The member records in the server's order; absent until a list arrives. */
-  private _members: readonly unknown[] | undefined = undefined;
+  private _members: readonly Held<TeamMember>[] | undefined = undefined;
   /** The phone field exactly as typed; undefined until touched. */
   private _phoneNumber: string | undefined = undefined;
 
@@ -56,7 +56,7 @@ export class TeamController extends Controller {
     const reply = await call(this.services, getTeamList(this.ownerId));
     // A refused list stays absent, which reads as no members at all.
     if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
-    this._members = reply.data;
+    this._members = list(reply.data);
     this.changed();
   }
 

@@ -1,9 +1,11 @@
+import type { ReplyData } from '@velora/protocol';
 import { isSuccess, photoUrl } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
+import { field, type Held, list, shownText } from '../../core/replyReaders';
 import { addUpdates, deleteUpdates } from '../../core/requests';
 import { call, whileLoading } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { empty, field } from '../../core/valueTests';
+import { empty } from '../../core/valueTests';
 import {
   createPhotoFlow,
   PHOTO_AREAS,
@@ -51,10 +53,6 @@ type UpdatesServices = Pick<
   'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'sheet' | 'camera'
 >;
 
-function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * The social wall (`owner.updates`) and its post screen (`owner.addupdate`). Each opening of
  * either screen is a fresh instance, and both load the wall on entry.
@@ -63,7 +61,7 @@ export class UpdatesController extends Controller {
   private ownerId: string | null = null;
   private _isOwner = false;
   /** The posts in the server's order; absent until a wall arrives. */
-  private _wall: unknown[] | undefined = undefined;
+  private _wall: Held<ReplyData<'api/get_updates_list'>[number]>[] | undefined = undefined;
   private _description: string | undefined = undefined;
   /** What the upload left: the stored name, "NULL" after a refusal, '' before any. */
   private updatesPhoto = '';
@@ -99,7 +97,7 @@ export class UpdatesController extends Controller {
     );
     // A refused wall stays absent, which reads as no posts at all.
     if (status !== 'success' || !Array.isArray(result.data)) return;
-    this._wall = result.data;
+    this._wall = list(result.data);
     this.changed();
   }
 

@@ -32,9 +32,60 @@ export function failure(status = 'error'): ScriptedAnswer {
   return json({ status, message: 'refused' });
 }
 
+interface SchemaNode {
+  readonly type: string;
+  readonly entries?: Readonly<Record<string, SchemaNode>>;
+  readonly item?: SchemaNode;
+  readonly wrapped?: SchemaNode;
+  readonly options?: readonly SchemaNode[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The names in `value` that the reply's schema does not define where they stand, as paths.
+ * Only names are judged: a value of another type than the schema's is a server's right.
+ */
+function undefinedNames(value: unknown, schema: SchemaNode, at: string): string[] {
+  if (schema.wrapped !== undefined) return undefinedNames(value, schema.wrapped, at);
+  if (schema.options !== undefined) {
+    const found = schema.options.map((option) => undefinedNames(value, option, at));
+    return found.some((names) => names.length === 0) ? [] : (found[0] ?? []);
+  }
+  if (schema.entries !== undefined && isRecord(value)) {
+    const entries = schema.entries;
+    return Object.entries(value).flatMap(([name, inner]) => {
+      const entry = entries[name];
+      return entry === undefined ? [`${at}${name}`] : undefinedNames(inner, entry, `${at}${name}.`);
+    });
+  }
+  if (schema.item !== undefined && Array.isArray(value)) {
+    const item = schema.item;
+    return value.flatMap((inner, index) => undefinedNames(inner, item, `${at}${index}.`));
+  }
+  return [];
+}
+
+/** Every reply may carry the envelope's own fields besides those of its endpoint. */
+const ENVELOPE = new Set(['status', 'message']);
+
+/** Refuses a scripted reply that names a field the endpoint's reply does not define. */
+function checkScriptedReply(endpoint: string, answer: ScriptedAnswer): void {
+  if (answer.kind !== 'json' || !isRecord(answer.body) || !Object.hasOwn(protocol, endpoint)) return;
+  const reply = protocol[endpoint as EndpointPath].reply as unknown as SchemaNode;
+  const { status: _status, message: _message, ...fields } = answer.body;
+  const names = undefinedNames(fields, reply, '').filter((name) => !ENVELOPE.has(name));
+  if (names.length > 0) {
+    throw new Error(`The reply of ${endpoint} defines no field ${names.join(', ')}; a test scripted it.`);
+  }
+}
+
 /**
  * Records every request and answers from a per-endpoint script, first in first out.
- * An endpoint with nothing scripted never answers.
+ * An endpoint with nothing scripted never answers. A scripted reply may name only the
+ * fields that the endpoint's reply defines, so a test cannot rely on one the server never sends.
  */
 export class FakeServer implements HttpTransport {
   readonly requests: RecordedRequest[] = [];
@@ -44,6 +95,7 @@ export class FakeServer implements HttpTransport {
 
   /** Queues answers for the next requests to the endpoint. */
   on(endpoint: string, ...answers: ScriptedAnswer[]): this {
+    for (const answer of answers) checkScriptedReply(endpoint, answer);
     const queue = this.scripts.get(endpoint) ?? [];
     queue.push(...answers);
     this.scripts.set(endpoint, queue);

@@ -1,17 +1,13 @@
-import {
-  createPhotoFlow,
-  PHOTO_AREAS,
-  type PhotoFlow,
-  type PhotoOutcome,
-} from '../../catalogue/photos/photoFlow';
+import { PhotoAreas } from '../../catalogue/photos/photoAreas';
+import { PHOTO_AREAS, type PhotoOutcome } from '../../catalogue/photos/photoFlow';
 import { isSuccess, photoUrl } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { validateEmail } from '../../core/formats';
-import type { PhotoSource } from '../../core/photoCamera';
+import { field, record } from '../../core/replyReaders';
 import { type ExpertProfile, getExpertById, updateExpertProfile } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field } from '../../core/valueTests';
+import { FormFields } from '../formFields';
 import { CAMERA_PLACEHOLDER, expertProfileTexts } from './expertProfileTexts';
 
 export type ExpertProfileField = keyof ExpertProfile;
@@ -28,25 +24,17 @@ type EditExpertProfileServices = Pick<
   'api' | 'store' | 'dialogs' | 'overlay' | 'sheet' | 'camera'
 >;
 
-/** A value of the record as the form holds it; a field the record has no text for stays absent. */
-function formValue(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : undefined;
-}
-
 /** Editing an expert's whole profile: name, e-mail, title, description and photo. */
 export class EditExpertProfileController extends Controller {
   private expertId: string | null = null;
   /** What the fields hold, as typed or as loaded; absent until either. */
-  private readonly values: Partial<Record<ExpertProfileField, string>> = {};
+  private readonly fields = new FormFields<ExpertProfileField>(() => this.changed());
   private storedPhoto: unknown = undefined;
-  private preview: string | undefined = undefined;
-  private readonly photos: PhotoFlow;
-  private readonly slot = { showPreview: (preview: string) => this.showPreview(preview) };
+  private readonly photos: PhotoAreas<'expert'>;
 
   constructor(private readonly services: EditExpertProfileServices) {
     super();
-    this.photos = createPhotoFlow(services);
+    this.photos = new PhotoAreas<'expert'>(services, PHOTO_AREAS, () => this.changed());
   }
 
   /**
@@ -60,34 +48,30 @@ export class EditExpertProfileController extends Controller {
     const reply = await api.post(getExpertById(this.expertId));
     if (!isSuccess(reply)) return;
     overlay.hide();
-    for (const name of FIELDS) {
-      const value = formValue(field(reply.data, name));
-      if (value !== undefined) this.values[name] = value;
-    }
     this.storedPhoto = field(reply.data, 'profile_photo');
-    this.changed();
+    this.fields.load(record(reply.data) ?? {}, FIELDS);
   }
 
   text(name: ExpertProfileField): string {
-    return this.values[name] ?? '';
+    return this.fields.text(name);
   }
 
   setText(name: ExpertProfileField, text: string): void {
-    this.values[name] = text;
-    this.changed();
+    this.fields.setText(name, text);
   }
 
   /** The picture picked during this visit, else the stored photo, else the camera placeholder. */
   get picture(): string {
     return (
-      this.preview ?? photoUrl('expert', this.storedPhoto, CAMERA_PLACEHOLDER, this.services.api.baseUrl)
+      this.photos.preview('expert') ??
+      photoUrl('expert', this.storedPhoto, CAMERA_PLACEHOLDER, this.services.api.baseUrl)
     );
   }
 
   /** "Update". */
   async updateProfile(): Promise<void> {
     const { dialogs } = this.services;
-    const [name, email, title, description] = FIELDS.map((fieldName) => this.values[fieldName]?.trim());
+    const [name, email, title, description] = FIELDS.map((name) => this.fields.value(name));
     if (name === undefined || name === '') return dialogs.alert(expertProfileTexts.enterName);
     if (email === undefined || email === '') return dialogs.alert(expertProfileTexts.enterEmail);
     if (title === undefined || title === '') return dialogs.alert(expertProfileTexts.enterTitle);
@@ -107,26 +91,17 @@ export class EditExpertProfileController extends Controller {
     if (isSuccess(reply)) return dialogs.alert(expertProfileTexts.profileUpdated);
   }
 
-  /** Tapping the picture: the source sheet, then the capture and its upload. */
+  /** Tapping the picture: the source sheet, then `cameraPhoto` or `galleryPhoto`. */
   takePhoto(): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS.expert, this.slot);
-  }
-
-  cameraPhoto(): Promise<PhotoOutcome> {
-    return this.updateProfileImage('camera');
-  }
-
-  galleryPhoto(): Promise<PhotoOutcome> {
-    return this.updateProfileImage('gallery');
+    return this.photos.takePhoto(this);
   }
 
   /** The upload attaches the picture to the expert's row itself; a refusal leaves the new picture on view. */
-  private updateProfileImage(source: PhotoSource): Promise<PhotoOutcome> {
-    return this.photos.capture(PHOTO_AREAS.expert, source, this.slot);
+  cameraPhoto(): Promise<PhotoOutcome> {
+    return this.photos.capture('expert', 'camera');
   }
 
-  private showPreview(preview: string): void {
-    this.preview = preview;
-    this.changed();
+  galleryPhoto(): Promise<PhotoOutcome> {
+    return this.photos.capture('expert', 'gallery');
   }
 }

@@ -1,9 +1,10 @@
+import type { ReplyData } from '@velora/protocol';
 import { isSuccess } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
+import { field, type Held, id, list, shownText } from '../../core/replyReaders';
 import { addAsExpert, addAsOwner, getExpertInvites, type PushRegistration } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field } from '../../core/valueTests';
 
 export const expertInvitesTexts = {
   heading: 'YOU HAVE BEEN INVITED',
@@ -27,22 +28,14 @@ export interface Invitation {
 
 type InvitesServices = Pick<AppServices, 'api' | 'store' | 'nav' | 'overlay'>;
 
-function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function idOf(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-function invitationOf(entry: unknown): Invitation | undefined {
-  const id = idOf(field(entry, 'id'));
-  const ownerId = idOf(field(entry, 'owner_id'));
-  const phoneNumber = field(entry, 'phone_number');
+function invitationOf(entry: Held<ReplyData<'api/get_expert_invites'>[number]>): Invitation | undefined {
+  const inviteId = id(field(entry, 'id'));
+  const ownerId = id(field(entry, 'owner_id'));
+  const phoneNumber: unknown = field(entry, 'phone_number');
   // An entry that cannot be accepted is not offered.
-  if (id === undefined || ownerId === undefined || typeof phoneNumber !== 'string') return undefined;
+  if (inviteId === undefined || ownerId === undefined || typeof phoneNumber !== 'string') return undefined;
   return {
-    id,
+    id: inviteId,
     owner_id: ownerId,
     phone_number: phoneNumber,
     line: [
@@ -76,7 +69,9 @@ export class ExpertInvitesController extends Controller {
     if (!isSuccess(reply)) return;
     this.listedFor = phoneNumber;
     if (Array.isArray(reply.data)) {
-      this._invitations = reply.data.map(invitationOf).filter((entry) => entry !== undefined);
+      this._invitations = list(reply.data)
+        .map(invitationOf)
+        .filter((entry) => entry !== undefined);
     }
     this.changed();
   }

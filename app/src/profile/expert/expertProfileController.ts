@@ -1,17 +1,13 @@
-import {
-  createPhotoFlow,
-  PHOTO_AREAS,
-  type PhotoFlow,
-  type PhotoOutcome,
-} from '../../catalogue/photos/photoFlow';
+import { PhotoAreas } from '../../catalogue/photos/photoAreas';
+import { PHOTO_AREAS, type PhotoOutcome } from '../../catalogue/photos/photoFlow';
 import { isSuccess } from '../../core/apiClient';
 import { Controller } from '../../core/controller';
 import { validateEmail } from '../../core/formats';
-import type { PhotoSource } from '../../core/photoCamera';
+import { field } from '../../core/replyReaders';
 import { addExpertProfile } from '../../core/requests';
 import { call } from '../../core/serverCall';
 import type { AppServices } from '../../core/services';
-import { field } from '../../core/valueTests';
+import { FormFields } from '../formFields';
 import { DEFAULT_EXPERT_PICTURE, expertProfileTexts } from './expertProfileTexts';
 
 export type ExpertSetupField = 'profile_name' | 'profile_email';
@@ -29,14 +25,12 @@ export class ExpertProfileController extends Controller {
   private phoneNumber: string | null = null;
   private expertOwnerId: string | null = null;
   /** As typed, white space included; a field never touched has no entry. */
-  private readonly typed: Partial<Record<ExpertSetupField, string>> = {};
-  private preview: string | undefined = undefined;
-  private readonly photos: PhotoFlow;
-  private readonly slot = { showPreview: (preview: string) => this.showPreview(preview) };
+  private readonly fields = new FormFields<ExpertSetupField>(() => this.changed());
+  private readonly photos: PhotoAreas<'expert'>;
 
   constructor(private readonly services: ExpertProfileServices) {
     super();
-    this.photos = createPhotoFlow(services);
+    this.photos = new PhotoAreas<'expert'>(services, PHOTO_AREAS, () => this.changed());
   }
 
   /** Without a phone number there is no one to set up, so phone entry opens instead. */
@@ -48,24 +42,23 @@ export class ExpertProfileController extends Controller {
   }
 
   text(name: ExpertSetupField): string {
-    return this.typed[name] ?? '';
+    return this.fields.text(name);
   }
 
   setText(name: ExpertSetupField, text: string): void {
-    this.typed[name] = text;
-    this.changed();
+    this.fields.setText(name, text);
   }
 
   /** The picture picked during this visit, else the app's default person. */
   get picture(): string {
-    return this.preview ?? DEFAULT_EXPERT_PICTURE;
+    return this.photos.preview('expert') ?? DEFAULT_EXPERT_PICTURE;
   }
 
   /** "Save". */
   async saveExpertProfile(): Promise<void> {
     const { store, nav, dialogs } = this.services;
-    const name = this.typed.profile_name?.trim();
-    const email = this.typed.profile_email?.trim();
+    const name = this.fields.value('profile_name');
+    const email = this.fields.value('profile_email');
     if (name === undefined || name === '') return dialogs.alert(expertProfileTexts.enterName);
     if (email === '') return dialogs.alert(expertProfileTexts.enterEmail);
     // A field never typed into is reported here, as an e-mail that is not valid.
@@ -82,26 +75,17 @@ export class ExpertProfileController extends Controller {
     nav.open('owner.services');
   }
 
-  /** The camera icon under the picture: the source sheet, then the capture and its upload. */
+  /** The camera icon under the picture: the source sheet, then `cameraPhoto` or `galleryPhoto`. */
   takePhoto(): Promise<PhotoOutcome> {
-    return this.photos.takePhoto(PHOTO_AREAS.expert, this.slot);
-  }
-
-  cameraPhoto(): Promise<PhotoOutcome> {
-    return this.updateProfileImage('camera');
-  }
-
-  galleryPhoto(): Promise<PhotoOutcome> {
-    return this.updateProfileImage('gallery');
+    return this.photos.takePhoto(this);
   }
 
   /** The upload attaches the picture to the expert's row itself; a refusal leaves the new picture on view. */
-  private updateProfileImage(source: PhotoSource): Promise<PhotoOutcome> {
-    return this.photos.capture(PHOTO_AREAS.expert, source, this.slot);
+  cameraPhoto(): Promise<PhotoOutcome> {
+    return this.photos.capture('expert', 'camera');
   }
 
-  private showPreview(preview: string): void {
-    this.preview = preview;
-    this.changed();
+  galleryPhoto(): Promise<PhotoOutcome> {
+    return this.photos.capture('expert', 'gallery');
   }
 }
