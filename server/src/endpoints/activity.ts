@@ -15,10 +15,15 @@ import {
   updatePage,
 } from '../repositories/activity';
 import type { ListShape, TimeRange } from '../repositories/activityLists';
-import { bookingListsKey as keyOfBookingLists, readListVersions } from '../repositories/listVersions';
+import {
+  bookingListsKey as keyOfBookingLists,
+  readListVersions,
+  wholeLists,
+} from '../repositories/listVersions';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
 import { PerMinute } from '../time/perMinute';
+import { zoneClock } from '../time/zoneClock';
 import { defineEndpoint, type EndpointContext, type ReplyLifetime } from './endpoint';
 
 const noOwner = 'No owner has this id.';
@@ -45,13 +50,41 @@ interface PageRequest {
 /** The period's times, worked out once per zone, request and minute (see PerMinute). */
 const ranges = new PerMinute<TimeRange>();
 
-function rangeOf(business: Business, kind: ListKind, request: PageRequest, now: Date): TimeRange {
+function rangeOf(
+  business: Pick<Business, 'timezone' | 'clock'>,
+  kind: ListKind,
+  request: PageRequest,
+  now: Date,
+): TimeRange {
   const key = `${business.timezone}|${kind}|${request.types}|${request.start_date ?? ''}|${request.end_date ?? ''}`;
   return ranges.get(key, now, () => requestedRange(business.clock, kind, request, now));
 }
 
+/**
+ * A dashboard page, kept as bytes under the version of its list, its period's bounds and its
+ * place in the list: what its rows show depends on nothing else (the owner's name and zone are
+ * in `versions.owner`).
+ */
+function pageKey(kind: ListKind, list: string) {
+  return async (request: PageRequest, context: EndpointContext): Promise<string | Failure> => {
+    const versions = await readListVersions(context.db, request.owner_id);
+    if (versions === undefined) return failure(noOwner);
+    const timezone = versions.timezone ?? 'UTC';
+    const range = rangeOf({ timezone, clock: zoneClock(timezone) }, kind, request, context.now());
+    return [
+      versions.owner,
+      versions.version(list),
+      range.from ?? '',
+      range.to ?? '',
+      request.start ?? 0,
+      request.length,
+    ].join('|');
+  };
+}
+
 export const getDashboardBookings = defineEndpoint({
   path: 'api/get_dashboard_bookings',
+  cachedUnder: pageKey('bookings', 'confirmed'),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id, lists.confirmedLatestFirst);
     if (!business) return failure(noOwner);
@@ -70,6 +103,7 @@ export const getDashboardBookings = defineEndpoint({
 
 export const getDashboardAppointments = defineEndpoint({
   path: 'api/get_dashboard_appointments',
+  cachedUnder: pageKey('appointments', 'confirmed'),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id, lists.confirmedSoonestFirst);
     if (!business) return failure(noOwner);
@@ -88,6 +122,7 @@ export const getDashboardAppointments = defineEndpoint({
 
 export const getDashboardUpdates = defineEndpoint({
   path: 'api/get_dashboard_updates',
+  cachedUnder: pageKey('posts', wholeLists.wall),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id);
     if (!business) return failure(noOwner);
@@ -99,6 +134,7 @@ export const getDashboardUpdates = defineEndpoint({
 
 export const getDashboardReviews = defineEndpoint({
   path: 'api/get_dashboard_reviews',
+  cachedUnder: pageKey('posts', 'reviews'),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id, lists.reviews);
     if (!business) return failure(noOwner);

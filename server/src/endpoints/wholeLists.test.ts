@@ -5,6 +5,7 @@ import { seededRandom } from '../demo/bookingPlan';
 import { seedDemoBusiness } from '../demo/demoBusiness';
 import { cancelBooking as clientCancels, requestBooking } from '../demo/simulatedClient';
 import { folderPhotoStore } from '../photos/folderPhotoStore';
+import { insertReviews } from '../repositories/activity';
 import { addLike } from '../repositories/updates';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { makeBooking, makeClient, makeOwner, makeSchedule, makeService } from '../testing/seed';
@@ -195,6 +196,39 @@ describe('the whole lists, kept as bytes', () => {
     expect((await wall()).map((row) => row.likes_count)).toEqual([0, 1]);
     await t.post('delete_updates', { id: second?.id, action: 'deleteUpdates' });
     expect((await wall()).map((row) => row.id)).toEqual([first?.id]);
+  });
+
+  it("show a write in the next read of the dashboard's pages, each kept under its list's version", async () => {
+    const page = async (endpoint: string, action: string) =>
+      (await t.post(endpoint, { owner_id: String(owner.id), length: 5, types: 'alltime', action })).body as {
+        total: number;
+      };
+    const totals = async () => [
+      (await page('get_dashboard_bookings', 'getBookings')).total,
+      (await page('get_dashboard_updates', 'getUpdates')).total,
+      (await page('get_dashboard_reviews', 'getReviews')).total,
+    ];
+    expect(await totals()).toEqual([0, 0, 0]);
+    await book('2025-03-09T15:00:00.000Z');
+    expect(await totals()).toEqual([1, 0, 0]);
+    await t.post('add_updates', {
+      owner_id: String(owner.id),
+      updates_description: 'News.',
+      action: 'addUpdates',
+    });
+    expect(await totals()).toEqual([1, 1, 0]);
+    const client = await makeClient(t.db);
+    await insertReviews(t.db, [
+      {
+        owner_id: owner.id,
+        client_id: client.id,
+        booking_id: null,
+        rating: 5,
+        review: 'Great.',
+        created_at: '2025-03-09T10:00:00.000Z',
+      },
+    ]);
+    expect(await totals()).toEqual([1, 1, 1]);
   });
 
   it('are sent as brotli or gzip as accepted, the same JSON each way and each time', async () => {

@@ -35,7 +35,7 @@ export async function bumpBookingLists(trx: Db | Transaction<Database>, ownerId:
   for (const state of bookingListStates) await bumpCounter(trx, ownerId, state, 0);
 }
 
-const versionedLists = [...bookingListStates, wholeLists.services, wholeLists.wall];
+const versionedLists = [...bookingListStates, 'reviews', wholeLists.services, wholeLists.wall];
 
 interface VersionRow {
   profile_name: string;
