@@ -72,8 +72,9 @@ export class RequestCounter {
  * counted, nor is an address no route has. It keeps its counts in memory: it is a coarse guard in front of the code limits,
  * which stay exact and shared through the database.
  *
- * One map lookup in a callback hook: the rate-limit plugin it replaces cost every request an
- * asynchronous store lookup and four header decisions, some 8 % of a small read.
+ * One map lookup in a callback hook, where the rate-limit plugin it replaces cost every request
+ * an asynchronous store lookup and its header decisions; `npm run bench` shows the owner read
+ * with and without it.
  */
 export function registerRequestLimit(app: FastifyInstance, limit: RequestLimit): void {
   const counter = new RequestCounter(limit);
