@@ -42,16 +42,20 @@ interface VersionRow {
   business_name: string;
   profile_photo: string | null;
   timezone: string | null;
-  list: string | null;
-  version: number | string | null;
+  /** The versions of `versionedLists`, in their order, as `v0`, `v1`, ... */
+  [version: `v${number}`]: number | string | null;
 }
 
-// One row per counter row there is (one with nulls when there is none), by the counters' key.
+// Each counter by its whole key, one lookup of the primary key each: a join on a list of
+// names lets PostgreSQL scan the table instead.
 const versionsRead = preparedRead<{ ownerId: number }, VersionRow>(
-  (slot) => sql`select o.profile_name, o.business_name, o.profile_photo, s.timezone, ac.list, ac.version
+  (slot) => sql`select o.profile_name, o.business_name, o.profile_photo, s.timezone, ${sql.join(
+    versionedLists.map(
+      (list, at) =>
+        sql`(select version from activity_counters where owner_id = o.id and list = ${sql.lit(list)}) as ${sql.ref(`v${at}`)}`,
+    ),
+  )}
     from owners o left join schedules s on s.owner_id = o.id
-      left join activity_counters ac on ac.owner_id = o.id
-        and ac.list in (${sql.join(versionedLists.map((list) => sql.lit(list)))})
     where o.id = ${slot.ownerId}`,
 );
 
@@ -67,12 +71,13 @@ export interface ListVersions {
 
 /** The versions of a business's whole lists, in one indexed read; undefined when no owner has the id. */
 export async function readListVersions(db: Db, ownerId: number): Promise<ListVersions | undefined> {
-  const rows = await versionsRead.rows(db, { ownerId });
-  const first = rows[0];
+  const first = (await versionsRead.rows(db, { ownerId }))[0];
   if (first === undefined) return undefined;
   const versions = new Map<string, number>();
-  for (const row of rows)
-    if (row.list !== null && row.version !== null) versions.set(row.list, countValue(row.version));
+  versionedLists.forEach((list, at) => {
+    const version = first[`v${at}`];
+    if (version !== null && version !== undefined) versions.set(list, countValue(version));
+  });
   return {
     timezone: first.timezone ?? undefined,
     owner: JSON.stringify([first.profile_name, first.business_name, first.profile_photo, first.timezone]),
