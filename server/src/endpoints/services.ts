@@ -96,6 +96,7 @@ export const getAllServices = defineEndpoint({
     const zone = versions.timezone;
     const today = todays.get(zone ?? '', moment, () => businessToday(zone, moment));
     return [
+      versions.owner,
       versions.version(wholeLists.services),
       versions.version('requested'),
       versions.version('confirmed'),

@@ -231,6 +231,24 @@ describe('the whole lists, kept as bytes', () => {
     expect(await totals()).toEqual([1, 1, 1]);
   });
 
+  it('keep each business apart, however alike two are', async () => {
+    const twin = await makeOwner(t.db, { profile_name: 'Dana Reyes', business_name: 'Lumen Studio' });
+    await makeSchedule(t.db, twin.id, { timezone: 'America/New_York' });
+    await makeService(t.db, { owner_id: twin.id, service_name: 'Gloss' });
+    const names = async (ownerId: number) =>
+      (
+        (await read('get_allService', 'br', ownerId)).body.data as { svc: { service_name: string }[] }
+      ).svc.map((row) => row.service_name);
+    expect(await names(owner.id)).toEqual(['Balayage']);
+    expect(await names(twin.id)).toEqual(['Gloss']);
+    for (const endpoint of ['get_upcoming_bookings', 'get_updates_list', 'get_notification_list']) {
+      expect((await read(endpoint, 'br', twin.id)).body.data).toEqual([]);
+    }
+    await book('2025-03-11T15:00:00.000Z');
+    expect(((await read('get_upcoming_bookings', 'br', twin.id)).body.data as unknown[]).length).toBe(0);
+    expect(((await read('get_upcoming_bookings', 'br', owner.id)).body.data as unknown[]).length).toBe(1);
+  });
+
   it('are sent as brotli or gzip as accepted, the same JSON each way and each time', async () => {
     for (let n = 0; n < 40; n++)
       await book(`2025-03-${String(11 + (n % 15)).padStart(2, '0')}T15:00:00.000Z`);

@@ -63,7 +63,7 @@ const versionsRead = preparedRead<{ ownerId: number }, VersionRow>(
 export interface ListVersions {
   /** The schedule's zone as stored; undefined before the business has a schedule. */
   readonly timezone: string | undefined;
-  /** The owner's columns that the lists show, and the zone, as one text. */
+  /** The owner's id, the owner's columns that the lists show, and the zone, as one text. */
   readonly owner: string;
   /** The version of a list; 0 for one no write has counted yet. */
   version(list: string): number;
@@ -80,7 +80,13 @@ export async function readListVersions(db: Db, ownerId: number): Promise<ListVer
   });
   return {
     timezone: first.timezone ?? undefined,
-    owner: JSON.stringify([first.profile_name, first.business_name, first.profile_photo, first.timezone]),
+    owner: JSON.stringify([
+      ownerId,
+      first.profile_name,
+      first.business_name,
+      first.profile_photo,
+      first.timezone,
+    ]),
     version: (list) => versions.get(list) ?? 0,
   };
 }
