@@ -33,7 +33,7 @@ run('Build the app', 'npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'w
 const chromiumPath = ensureChromium();
 
 register();
-const { startServer } = await import('../server/src/startServer.ts');
+const { startServer } = await import('../server/src/start/startServer.ts');
 
 const work = await mkdtemp(join(tmpdir(), 'velora-audit-'));
 await mkdir(join(work, 'db'));

@@ -25,8 +25,8 @@ const packagesOf = (workspace) =>
   Object.keys(JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8')).dependencies ?? {});
 
 /**
- * `outfile` must lie in a folder directly inside `server/`, as `dist/` does: the bundle finds
- * the server's files (the demo's pictures) one level above itself.
+ * `outfile` must lie inside `server/`, as `dist/` does: the bundle finds the server's files
+ * (the demo's pictures) in the nearest folder above itself that holds a package.json.
  */
 export async function buildServer(outfile = serverBundle) {
   // Imported here, so that `npm start` can read the paths above before the packages are in.

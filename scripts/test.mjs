@@ -14,6 +14,7 @@ run('Type check (app)', 'npx', ['tsc', '-p', 'app']);
 run('Type check (server)', 'npx', ['tsc', '-p', 'server']);
 run('Type check (browser tests)', 'npx', ['tsc', '-p', 'e2e']);
 run('Lint and format', 'npx', ['biome', 'ci', '.']);
+run("Imports between the app's subsystems", 'node', ['scripts/check-imports.mjs']);
 // The server tests run twice: on SQLite, and on a PostgreSQL server that the run starts.
 run('Unit and server tests', 'npx', [
   'vitest',

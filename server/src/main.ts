@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app';
+import { buildApp } from './app/app';
 import {
   type DatabaseConfig,
   DatabaseUnreachable,
@@ -16,8 +16,8 @@ import { photoStoreFrom } from './photos/storeSettings';
 import { startSweeper } from './photos/sweep';
 import { pushTransportOf } from './push/fromSettings';
 import { pruneUnclaimedDevices } from './repositories/devices';
-import { repoRoot } from './serverRoot';
-import { parseSettings, type Settings, SettingsError } from './settings';
+import { repoRoot } from './settings/serverRoot';
+import { parseSettings, type Settings, SettingsError } from './settings/settings';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
 import { WebhookSmsTransport } from './sms/webhook';

@@ -8,7 +8,7 @@ import { field, type Held, list } from '../core/replyReaders';
 import { addProfile, getStates, type NewOwnerProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { exitToPhoneEntry } from '../signup/codeVerificationController';
+import { exitToPhoneEntry } from '../signup/exitToPhoneEntry';
 import { FormFields } from './formFields';
 
 export const profileTexts = {

@@ -4,6 +4,7 @@ import { field } from '../core/replyReaders';
 import { sendCode } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
+import { exitToPhoneEntry } from './exitToPhoneEntry';
 
 export const codeVerificationTexts = {
   /** For a field left untouched or emptied. */
@@ -17,17 +18,6 @@ export const codeVerificationTexts = {
 } as const;
 
 export const CODE_LENGTH = 4;
-
-/**
- * Gives up signing in: forgets everything on the phone, the push registration included,
- * and starts again at phone entry with nothing to go back to. Owner set-up offers the same.
- */
-export function exitToPhoneEntry(services: Pick<AppServices, 'store' | 'nav' | 'expectedCode'>): void {
-  services.store.clear();
-  services.expectedCode.drop();
-  services.nav.clearHistory();
-  services.nav.open('owner.signup');
-}
 
 type VerificationServices = Pick<
   AppServices,

@@ -3,7 +3,7 @@
 // PHOTO_STORE=s3 the photos stay in their bucket, which keeps its own versions: the database alone.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseSettings, SettingsError } from '../settings';
+import { parseSettings, SettingsError } from '../settings/settings';
 import { backupDatabase, messageOf } from './backup';
 import { restoreDatabase } from './restore';
 

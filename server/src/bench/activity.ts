@@ -13,7 +13,7 @@ import type { Db } from '../db/connection';
 import { postgresAdmin } from '../db/postgresAdmin';
 import { storedTime } from '../db/values';
 import { bumpCounter, insertBookings } from '../repositories/activity';
-import { startServer } from '../startServer';
+import { startServer } from '../start/startServer';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
 import { seed, wholeTabYears } from './activitySeed';
 import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';

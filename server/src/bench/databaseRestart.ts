@@ -3,7 +3,7 @@
 // (fast shutdown) and started again a few times. Measured from the moment the database takes
 // connections again to the server's first HTTP 200 on /ready and on a write.
 import type { MemorySmsTransport } from '../sms/memory';
-import { type RunningServer, startServer } from '../startServer';
+import { type RunningServer, startServer } from '../start/startServer';
 import { startRestartablePostgres } from '../testing/restartablePostgres';
 
 const restarts = 3;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { phoneDigits } from '../db/phoneDigits';
 import type { MemorySmsTransport } from '../sms/memory';
-import { type RunningServer, startServer } from '../startServer';
+import { type RunningServer, startServer } from '../start/startServer';
 import { ownerRow } from '../testing/seed';
 import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart';
 import { runOverloadBench } from './overload';

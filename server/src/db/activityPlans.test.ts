@@ -1,11 +1,11 @@
 import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OwnerRow } from '../db/schema';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { seedPlatform } from '../testing/platform';
 import { makeBooking, makeClient, makeExpert, makeOwner, makeSchedule, makeService } from '../testing/seed';
 import { dialectOf } from './dialect';
 import { watchPreparedReads } from './prepared';
+import type { OwnerRow } from './schema';
 
 // The fake clock of the harness stands in March 2025; the business's bookings lie around it.
 let t: TestApp;

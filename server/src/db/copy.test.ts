@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../app/app';
 import { MemorySmsTransport } from '../sms/memory';
-import { startServer } from '../startServer';
+import { startServer } from '../start/startServer';
 import { createTestDatabase, testDialect } from '../testing/databases';
 import { dumpTables } from '../testing/dump';
 import {

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bumpCounter } from '../repositories/activity';
+import { bookingsInState, counterRow, rowsAt } from '../repositories/activityListQueries';
 import { openTestDatabase } from '../testing/databases';
 import { makeBooking, makeService } from '../testing/seed';
-import { bookingsInState, counterRow, rowsAt } from './activityQueries';
 import { preparedRead } from './prepared';
 
 const confirmedLatestFirst = {

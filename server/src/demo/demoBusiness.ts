@@ -8,7 +8,7 @@ import { phoneDigits } from '../db/phoneDigits';
 import { storedTime } from '../db/values';
 import type { PhotoStore } from '../photos/photoStore';
 import { bumpCounter, insertBookingsIn } from '../repositories/activity';
-import { serverRoot } from '../serverRoot';
+import { serverRoot } from '../settings/serverRoot';
 import { addDays, dayOf, zoneClock } from '../time/zoneClock';
 import { pick, planBookings, seededRandom } from './bookingPlan';
 

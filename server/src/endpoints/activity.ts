@@ -1,5 +1,4 @@
 import type { BookingState } from '../db/schema';
-import { type Failure, failure, success } from '../envelope';
 import {
   type BookingFacts,
   type Business,
@@ -25,6 +24,7 @@ import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } 
 import { PerMinute } from '../time/perMinute';
 import { zoneClock } from '../time/zoneClock';
 import { defineEndpoint, type EndpointContext, type ReplyLifetime } from './endpoint';
+import { type Failure, failure, success } from './envelope';
 
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';

@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util';
 import {
   type EndpointPath,
   type Protocol,
@@ -10,11 +9,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/connection';
 import { maxStoredId } from '../db/values';
-import type { ApiResponse, Failure } from '../envelope';
 import type { PhotoStore } from '../photos/photoStore';
 import type { PushTransport } from '../push/transport';
-import type { RateLimits } from '../rateLimits';
+import type { RateLimits } from '../settings/rateLimits';
 import type { SmsTransport } from '../sms/transport';
+import type { ApiResponse, Failure } from './envelope';
 import { asBody, expectAction, refuse } from './fields';
 import { EncodedReply, type ReplyEncoding, type WholeListCache } from './wholeListCache';
 
@@ -142,31 +141,17 @@ function beyondTheColumns(input: object): string | undefined {
 
 type Picker = (value: unknown) => unknown;
 
-/** Under the tests every reply is also parsed in full, and a picker that disagrees fails the request. */
-const checkPickers = process.env.VITEST !== undefined;
-
 /**
  * What keeps a reply to its listed fields. Parsing a list of five thousand rows through the
  * schema costs about as much as reading them, for rows the server built itself, so a reply
  * whose schema is only objects, arrays and plain values is cut to its fields by a picker
  * made once from the schema. A schema with anything else in it (a union, a transformation)
- * is parsed as before.
+ * is parsed as before. The property test holds the picker to the schema over generated replies.
  */
-function replyShaper(reply: v.GenericSchema): (fields: object) => object {
+export function replyShaper(reply: v.GenericSchema): (fields: object) => object {
   const picker = pickerOf(reply);
-  const parse = (fields: object) => v.parse(reply, fields) as object;
-  if (picker === undefined) return parse;
-  if (!checkPickers) return picker as (fields: object) => object;
-  return (fields) => {
-    const picked = picker(fields) as object;
-    const parsed = parse(fields);
-    if (!isDeepStrictEqual(picked, parsed)) {
-      throw new Error(
-        `The reply picker kept ${JSON.stringify(picked)}, the schema ${JSON.stringify(parsed)}.`,
-      );
-    }
-    return picked;
-  };
+  if (picker === undefined) return (fields) => v.parse(reply, fields) as object;
+  return picker as (fields: object) => object;
 }
 
 const plainTypes = new Set(['string', 'number', 'boolean', 'literal', 'picklist']);

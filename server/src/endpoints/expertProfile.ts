@@ -1,6 +1,6 @@
-import { failure, success } from '../envelope';
 import { findMemberById, findMembershipByPhone, updateMemberProfile } from '../repositories/experts';
 import { defineEndpoint } from './endpoint';
+import { failure, success } from './envelope';
 
 const notAMember = 'No team member has this id.';
 

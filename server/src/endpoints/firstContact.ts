@@ -1,7 +1,7 @@
 import type { OwnerRow } from '../db/schema';
-import { type Failure, failure } from '../envelope';
 import { type AlongWithOwner, findOrCreateOwner } from '../repositories/owners';
 import type { EndpointContext } from './endpoint';
+import { type Failure, failure } from './envelope';
 
 /**
  * The owner a phone number names, made on first contact; a refusal instead once the client

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultRateLimits } from '../rateLimits';
+import { defaultRateLimits } from '../settings/rateLimits';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { makeExpert, makeInvite, makeOwner } from '../testing/seed';

@@ -1,4 +1,3 @@
-import { failure, success } from '../envelope';
 import { fiveDigitZip } from '../geocode/zipCode';
 import { isDeviceRegistration, rememberDevice } from '../repositories/devices';
 import { expertRecord, findMembershipByPhone } from '../repositories/experts';
@@ -12,6 +11,7 @@ import {
 } from '../repositories/owners';
 import { isStateName, listStates } from '../repositories/states';
 import { defineEndpoint } from './endpoint';
+import { failure, success } from './envelope';
 import { isRefusal, ownerOnFirstContact } from './firstContact';
 
 export const getOwnerInfo = defineEndpoint({

@@ -1,9 +1,9 @@
 import type { RequestInput } from '@velora/protocol';
-import { failure, success } from '../envelope';
 import { findOwnerById, setOwnerSwitches } from '../repositories/owners';
 import { findSchedule, saveSchedule } from '../repositories/schedules';
 import { isListedTimezone, listTimezones } from '../repositories/timezones';
 import { defineEndpoint, type EndpointContext, type Outcome } from './endpoint';
+import { failure, success } from './envelope';
 
 export const getSchedule = defineEndpoint({
   path: 'api/get_schedule',

@@ -1,6 +1,5 @@
 import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
-import { failure, success } from '../envelope';
 import { isStoredPhoto } from '../photos/storePhoto';
 import { readListVersions, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
@@ -18,6 +17,7 @@ import {
 import { businessToday } from '../time/businessDay';
 import { PerMinute } from '../time/perMinute';
 import { defineEndpoint, type EndpointContext } from './endpoint';
+import { failure, success } from './envelope';
 import { refuse } from './fields';
 
 const noOwner = 'No owner has this id.';

@@ -1,8 +1,8 @@
 import type { KyselyPlugin } from 'kysely';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../app/app';
 import { type Db, openMigratedDatabase } from '../db/connection';
-import type { RateLimits } from '../rateLimits';
+import type { RateLimits } from '../settings/rateLimits';
 import { MemorySmsTransport } from '../sms/memory';
 import type { SmsTransport } from '../sms/transport';
 import { createTestDatabase, testDialect } from '../testing/databases';

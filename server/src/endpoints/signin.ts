@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import { failure, success } from '../envelope';
 import {
   countCodeRequestsSince,
   forgetCodeRequestsBefore,
@@ -10,6 +9,7 @@ import { rememberDevice } from '../repositories/devices';
 import { countExpertRows } from '../repositories/experts';
 import { codeText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
+import { failure, success } from './envelope';
 
 /** Four digits, leading zeros kept. The phone compares it, so it is sent back and never stored. */
 export function newCode(): string {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultRateLimits } from '../rateLimits';
+import { defaultRateLimits } from '../settings/rateLimits';
 import type { SmsMessage, SmsTransport } from '../sms/transport';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';

@@ -1,5 +1,4 @@
 import { phoneDigits } from '../db/phoneDigits';
-import { failure, success } from '../envelope';
 import { rememberDevice } from '../repositories/devices';
 import {
   acceptInvitation,
@@ -22,6 +21,7 @@ import {
 import { findOwnerById } from '../repositories/owners';
 import { invitationText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
+import { failure, success } from './envelope';
 import { isRefusal, ownerOnFirstContact } from './firstContact';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,12 +1,12 @@
 import { UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
-import { failure, success } from '../envelope';
 import { isStoredPhoto } from '../photos/storePhoto';
 import { readListVersions, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
 import { deletePost, insertPost, listWallPosts } from '../repositories/updates';
 import { nextChangeOfTimeSince, timeSince } from '../time/timeSince';
 import { defineEndpoint, type EndpointContext } from './endpoint';
+import { failure, success } from './envelope';
 import { refuse } from './fields';
 
 const noOwner = 'No owner has this id.';

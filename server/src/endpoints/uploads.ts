@@ -1,9 +1,9 @@
 import { UPLOAD_FOLDERS } from '@velora/protocol';
-import { failure } from '../envelope';
 import { storePhoto } from '../photos/storePhoto';
 import { findMembershipByPhone, setExpertPhoto } from '../repositories/experts';
 import { findOwnerByPhone, type OwnerPhotoColumn, setOwnerPhoto } from '../repositories/owners';
 import { defineEndpoint, type EndpointContext } from './endpoint';
+import { failure } from './envelope';
 
 // Each upload checks the row it names before the photo is stored, so a refused request leaves
 // no file behind, and records the file's name on that row only once the file is whole on disk.

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { failure } from '../envelope';
+import { failure } from '../endpoints/envelope';
 import type { RefusalReason } from '../metrics/metrics';
 
 /**

@@ -1,10 +1,10 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
-import type { ApiResponse } from '../envelope';
-import { registerHealthRoutes } from '../health';
+import type { ApiResponse } from '../endpoints/envelope';
 import type { Metrics, RefusalReason } from '../metrics/metrics';
 import { ConnectionGuard, type ConnectionSettings, defaultConnectionSettings } from './connections';
+import { registerHealthRoutes } from './health';
 import { type RequestLimit, registerRequestLimit, ServingRefusal } from './requestLimit';
 import { registerUploadAdmission, UploadGate } from './uploadAdmission';
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../app/app';
 import { openDatabase } from '../db/connection';
 import { MemorySmsTransport } from '../sms/memory';
 import { freePort } from '../tools/localPostgres';

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
-import { failure } from '../envelope';
+import { failure } from '../endpoints/envelope';
 
 /**
  * While the database is away. A restart takes a few seconds, and a client that came back

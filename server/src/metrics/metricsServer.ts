@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { failure } from '../envelope';
+import { failure } from '../endpoints/envelope';
 import type { Metrics } from './metrics';
 
 export interface MetricsServer {

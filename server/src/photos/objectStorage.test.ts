@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ImageFolder } from '@velora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openMigratedDatabase } from '../db/connection';
-import { startServer } from '../startServer';
+import { startServer } from '../start/startServer';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { createTestDatabase } from '../testing/databases';
 import { buildTestApp } from '../testing/harness';

@@ -1,6 +1,6 @@
 import { IMAGE_FOLDERS, type ImageFolder, imageFolderPath } from '@velora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure } from '../envelope';
+import { failure } from '../endpoints/envelope';
 import type { PhotoFacts, PhotoStore } from './photoStore';
 
 /**

@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openMigratedDatabase } from '../db/connection';
 import { holdLease, releaseLease } from '../db/locks';
 import { referencedPhotoNames } from '../repositories/photos';
-import { startServer } from '../startServer';
+import { startServer } from '../start/startServer';
 import { createTestDatabase, openTestDatabase } from '../testing/databases';
 import { makeExpert, makeOwner, makeService, seedTime } from '../testing/seed';
 import { folderPhotoStore } from './folderPhotoStore';

@@ -1,16 +1,16 @@
 import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/connection';
+import { preparedRead } from '../db/prepared';
+import type { BookingState, Database } from '../db/schema';
+import { countValue, storedTime } from '../db/values';
+import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
 import {
   type BookingJoined,
   bookingFactsRow,
   bookingsAwaitingDecision,
   bookingsInState,
   businessRow,
-} from '../db/activityQueries';
-import type { Db } from '../db/connection';
-import { preparedRead } from '../db/prepared';
-import type { BookingState, Database } from '../db/schema';
-import { countValue, storedTime } from '../db/values';
-import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
+} from './activityListQueries';
 import { type ListCounter, type ListShape, type Page, pageOf, type TimeRange } from './activityLists';
 
 /** The business whose lists are read: its owner, and the zone its days and times are in. */

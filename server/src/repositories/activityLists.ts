@@ -1,4 +1,6 @@
 import { LRUCache } from 'lru-cache';
+import type { Db } from '../db/connection';
+import { countValue } from '../db/values';
 import {
   counterRow,
   countInRange,
@@ -6,9 +8,7 @@ import {
   rowsAfter,
   rowsAt,
   type TimeRange,
-} from '../db/activityQueries';
-import type { Db } from '../db/connection';
-import { countValue } from '../db/values';
+} from './activityListQueries';
 
 export type { ListShape, TimeRange };
 

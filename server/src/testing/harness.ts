@@ -1,10 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { protocol } from '@velora/protocol';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { type AppOptions, buildApp } from '../app';
+import * as v from 'valibot';
+import { type AppOptions, buildApp } from '../app/app';
 import { type Db, openMigratedDatabase } from '../db/connection';
-import type { ApiResponse } from '../envelope';
+import type { ApiResponse } from '../endpoints/envelope';
 import { MemorySmsTransport } from '../sms/memory';
 import type { SmsTransport } from '../sms/transport';
 import { cleanUpAfterTest, createTestDatabase } from './databases';
@@ -86,8 +89,28 @@ export async function buildTestApp<Sms extends SmsTransport = MemorySmsTransport
         payload: body as InjectOptions['payload'],
         ...injectOptions,
       });
-      return { statusCode: response.statusCode, body: response.json() as ApiResponse };
+      const reply = response.json() as ApiResponse;
+      expectListedFields(`api/${endpoint}`, reply);
+      return { statusCode: response.statusCode, body: reply };
     },
     close,
   };
+}
+
+/**
+ * Every successful reply a test reads holds exactly what its reply schema keeps, values of
+ * the listed kinds: the server cuts replies with a picker that checks no kinds.
+ */
+function expectListedFields(path: string, reply: ApiResponse): void {
+  if (reply.status !== 'success' || !Object.hasOwn(protocol, path)) return;
+  const { status: _status, ...fields } = reply;
+  const parsed = v.safeParse(protocol[path as keyof typeof protocol].reply, fields);
+  if (!parsed.success || !isDeepStrictEqual(parsed.output, fields)) {
+    throw new Error(
+      `The reply of ${path} is not what its schema lists: ${JSON.stringify(fields)}` +
+        (parsed.success
+          ? `, the schema keeps ${JSON.stringify(parsed.output)}`
+          : `: ${parsed.issues[0].message}`),
+    );
+  }
 }

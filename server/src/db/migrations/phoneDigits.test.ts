@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Kysely, Migrator } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildApp } from '../../app';
+import { buildApp } from '../../app/app';
 import { MemorySmsTransport } from '../../sms/memory';
 import { createTestDatabase } from '../../testing/databases';
 import { type Db, migrateToLatest, openDatabase } from '../connection';

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { buildTestApp } from './testing/harness';
-import { makeClient, makeOwner, makeSchedule, makeService, seedTime } from './testing/seed';
+import { buildTestApp } from '../testing/harness';
+import { makeClient, makeOwner, makeSchedule, makeService, seedTime } from '../testing/seed';
 
 const ownerCount = 200;
 const servicesPerOwner = 25;

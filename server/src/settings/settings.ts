@@ -1,13 +1,13 @@
 import { isAbsolute, resolve } from 'node:path';
-import { type DatabaseConfig, defaultPoolSize } from './db/connection';
-import { type DemoSettings, defaultDemoSettings } from './demo/demo';
-import { type ConnectionSettings, defaultConnectionSettings, proxyList } from './http/connections';
-import { defaultAllowedOrigins } from './http/crossOrigin';
-import { defaultRequestLimit, type RequestLimit } from './http/requestLimit';
-import type { AppOrigins } from './http/securityHeaders';
-import { defaultUploadAdmission } from './http/uploadAdmission';
-import { type PhotoStoreSettings, parsePhotoStoreSettings } from './photos/storeSettings';
-import { type PushSettings, parsePushSettings } from './push/settings';
+import { type DatabaseConfig, defaultPoolSize } from '../db/connection';
+import { type DemoSettings, defaultDemoSettings } from '../demo/demo';
+import { type ConnectionSettings, defaultConnectionSettings, proxyList } from '../http/connections';
+import { defaultAllowedOrigins } from '../http/crossOrigin';
+import { defaultRequestLimit, type RequestLimit } from '../http/requestLimit';
+import type { AppOrigins } from '../http/securityHeaders';
+import { defaultUploadAdmission } from '../http/uploadAdmission';
+import { type PhotoStoreSettings, parsePhotoStoreSettings } from '../photos/storeSettings';
+import { type PushSettings, parsePushSettings } from '../push/settings';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import * as calls from '../../app/src/core/requests';
-import { endpoints } from './endpoints/index';
+import * as calls from '../../../app/src/core/requests';
+import { endpoints } from './index';
 
-const appSource = fileURLToPath(new URL('../../app/src', import.meta.url));
+const appSource = fileURLToPath(new URL('../../../app/src', import.meta.url));
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drain } from './http/shutdown';
-import type { MemorySmsTransport } from './sms/memory';
-import { buildTestApp, type TestApp, type TestAppOptions } from './testing/harness';
+import type { MemorySmsTransport } from '../sms/memory';
+import { buildTestApp, type TestApp, type TestAppOptions } from '../testing/harness';
+import { drain } from './shutdown';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

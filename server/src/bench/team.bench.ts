@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
-import { phoneDigits } from './db/phoneDigits';
-import { defaultRateLimits } from './rateLimits';
-import { buildTestApp } from './testing/harness';
-import { makeOwner, seedTime } from './testing/seed';
+import { phoneDigits } from '../db/phoneDigits';
+import { defaultRateLimits } from '../settings/rateLimits';
+import { buildTestApp } from '../testing/harness';
+import { makeOwner, seedTime } from '../testing/seed';
 
 // 2,000 businesses of ten members and five open invitations each: 30,000 team rows.
 const businessCount = 2_000;

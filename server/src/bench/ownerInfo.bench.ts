@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
-import { phoneDigits } from './db/phoneDigits';
-import { defaultRateLimits } from './rateLimits';
-import { buildTestApp } from './testing/harness';
-import { seedTime } from './testing/seed';
+import { phoneDigits } from '../db/phoneDigits';
+import { defaultRateLimits } from '../settings/rateLimits';
+import { buildTestApp } from '../testing/harness';
+import { seedTime } from '../testing/seed';
 
 const ownerCount = 20_000;
 const phoneOf = (n: number) =>

@@ -5,20 +5,19 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { registerAppFiles } from './appFiles';
-import { type Db, errorText } from './db/connection';
-import { isDatabaseUnavailable } from './db/unavailable';
-import { EncodedReply, type EndpointContext } from './endpoints/endpoint';
-import { RefusedRequest } from './endpoints/fields';
-import { endpoints } from './endpoints/index';
-import { acceptedEncoding, WholeListCache } from './endpoints/wholeListCache';
-import { failure } from './envelope';
-import { type ConnectionSettings, defaultConnectionSettings } from './http/connections';
-import { defaultAllowedOrigins, registerCrossOrigin } from './http/crossOrigin';
-import { type RequestLimit, ServingRefusal } from './http/requestLimit';
-import { type AppOrigins, crossOriginResource, registerSecurityHeaders } from './http/securityHeaders';
-import { serverOptions } from './http/serverOptions';
-import { type MetricsOptions, registerServing } from './http/serving';
+import { type Db, errorText } from '../db/connection';
+import { isDatabaseUnavailable } from '../db/unavailable';
+import { EncodedReply, type EndpointContext } from '../endpoints/endpoint';
+import { failure } from '../endpoints/envelope';
+import { RefusedRequest } from '../endpoints/fields';
+import { endpoints } from '../endpoints/index';
+import { acceptedEncoding, WholeListCache } from '../endpoints/wholeListCache';
+import { type ConnectionSettings, defaultConnectionSettings } from '../http/connections';
+import { defaultAllowedOrigins, registerCrossOrigin } from '../http/crossOrigin';
+import { type RequestLimit, ServingRefusal } from '../http/requestLimit';
+import { type AppOrigins, crossOriginResource, registerSecurityHeaders } from '../http/securityHeaders';
+import { serverOptions } from '../http/serverOptions';
+import { type MetricsOptions, registerServing } from '../http/serving';
 import {
   databaseRetryAfterSeconds,
   databaseUnavailableMessage,
@@ -26,18 +25,19 @@ import {
   photoStoreRetryAfterSeconds,
   photoStoreUnavailableMessage,
   replyUnavailable,
-} from './http/unavailable';
-import { countTexts } from './metrics/countTexts';
-import { folderPhotoStore } from './photos/folderPhotoStore';
-import { registerPhotoRoutes } from './photos/photoRoutes';
-import { type PhotoStore, PhotoStoreUnavailable } from './photos/photoStore';
-import { startPhotoSweeper } from './photos/photoSweeper';
-import type { Sweeper } from './photos/sweep';
-import { countPushes } from './push/countPushes';
-import { MemoryPushTransport } from './push/memory';
-import type { PushTransport } from './push/transport';
-import { defaultRateLimits, type RateLimits } from './rateLimits';
-import type { SmsTransport } from './sms/transport';
+} from '../http/unavailable';
+import { countTexts } from '../metrics/countTexts';
+import { folderPhotoStore } from '../photos/folderPhotoStore';
+import { registerPhotoRoutes } from '../photos/photoRoutes';
+import { type PhotoStore, PhotoStoreUnavailable } from '../photos/photoStore';
+import { startPhotoSweeper } from '../photos/photoSweeper';
+import type { Sweeper } from '../photos/sweep';
+import { countPushes } from '../push/countPushes';
+import { MemoryPushTransport } from '../push/memory';
+import type { PushTransport } from '../push/transport';
+import { defaultRateLimits, type RateLimits } from '../settings/rateLimits';
+import type { SmsTransport } from '../sms/transport';
+import { registerAppFiles } from './appFiles';
 
 /** Large enough for a Base64 photo upload with room to spare, small enough to refuse junk early. */
 export const bodyLimit = 2 * 1024 * 1024;

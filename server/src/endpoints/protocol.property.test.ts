@@ -2,12 +2,13 @@ import { type EndpointPath, protocol } from '@velora/protocol';
 import fc from 'fast-check';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from './endpoints/index';
-import { usTimezones } from './reference/timezones';
-import { dumpTables } from './testing/dump';
-import { buildTestApp, type TestApp } from './testing/harness';
-import { plainJpeg } from './testing/photos';
-import { makeBooking, makeCompleteOwner, makeExpert, makeInvite, makeService } from './testing/seed';
+import { usTimezones } from '../reference/timezones';
+import { dumpTables } from '../testing/dump';
+import { buildTestApp, type TestApp } from '../testing/harness';
+import { plainJpeg } from '../testing/photos';
+import { makeBooking, makeCompleteOwner, makeExpert, makeInvite, makeService } from '../testing/seed';
+import { replyShaper } from './endpoint';
+import { endpoints } from './index';
 
 // One app for the whole property: what is checked is how each request leaves the data, so
 // the runs share the database and the later ones meet what the earlier ones created.
@@ -388,4 +389,96 @@ describe('any request to the API', () => {
       { numRuns: 400 },
     );
   });
+});
+
+/** Values of a column that no reply lists, which rows carry beside the listed ones. */
+const unlisted = fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.constant(null), fc.boolean());
+
+/**
+ * Replies as a route may hand them over: every listed field of its schema's kind, with
+ * fields that no reply lists beside them at every level. A pipe's checks are met by filtering.
+ */
+function replyOf(schema: v.GenericSchema): fc.Arbitrary<unknown> {
+  const of = schema as v.GenericSchema & {
+    entries?: Record<string, v.GenericSchema>;
+    item?: v.GenericSchema;
+    wrapped?: v.GenericSchema;
+    options?: readonly (v.GenericSchema | string | number)[];
+    literal?: unknown;
+    pipe?: readonly unknown[];
+  };
+  const fitting = (arbitrary: fc.Arbitrary<unknown>) =>
+    of.pipe === undefined ? arbitrary : arbitrary.filter((value) => v.safeParse(schema, value).success);
+  switch (schema.type) {
+    case 'string':
+      return fitting(fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('2025-03-10', '12:30:00', '')));
+    case 'number':
+      return fitting(
+        fc.oneof(
+          // Flags and counts among any numbers, so that a flag's range is met often.
+          fc.integer({ min: -1, max: 2 }),
+          fc.integer(),
+          fc.double({ noNaN: true, noDefaultInfinity: true }),
+        ),
+      );
+    case 'boolean':
+      return fitting(fc.boolean());
+    case 'literal':
+      return fc.constant(of.literal);
+    case 'picklist':
+      return fc.constantFrom(...(of.options as readonly (string | number)[]));
+    case 'unknown':
+      return fc.jsonValue({ maxDepth: 2 });
+    case 'optional':
+      return fc.option(replyOf(of.wrapped as v.GenericSchema), { nil: undefined });
+    case 'nullable':
+      return fc.option(replyOf(of.wrapped as v.GenericSchema), { nil: null });
+    case 'nullish':
+      return fc.oneof(fc.constant(null), fc.constant(undefined), replyOf(of.wrapped as v.GenericSchema));
+    case 'array':
+      return fitting(fc.array(replyOf(of.item as v.GenericSchema), { maxLength: 4 }));
+    case 'union':
+    case 'variant':
+      return fitting(fc.oneof(...(of.options as v.GenericSchema[]).map(replyOf)));
+    case 'object': {
+      const entries = of.entries as Record<string, v.GenericSchema>;
+      const listed = fc.record(
+        Object.fromEntries(Object.entries(entries).map(([key, entry]) => [key, replyOf(entry)])),
+      );
+      const beside = fc.dictionary(
+        fc.string({ minLength: 1, maxLength: 6 }).filter((key) => !(key in entries) && key !== '__proto__'),
+        unlisted,
+        { maxKeys: 3 },
+      );
+      return fitting(fc.tuple(listed, beside).map(([fields, extra]) => ({ ...extra, ...fields })));
+    }
+    case 'strict_object':
+      // A record that must hold nothing more: what a route sends for "none yet".
+      return fc.record(
+        Object.fromEntries(
+          Object.entries(of.entries as Record<string, v.GenericSchema>).map(([k, e]) => [k, replyOf(e)]),
+        ),
+      );
+    default:
+      throw new Error(`No replies are generated for a schema of type ${schema.type}.`);
+  }
+}
+
+const asSent = (reply: unknown): unknown => JSON.parse(JSON.stringify(reply));
+
+describe('every reply as the server sends it', () => {
+  it.each(Object.keys(protocol) as EndpointPath[])(
+    '%s: keeps exactly what its reply schema keeps',
+    (path) => {
+      const reply = protocol[path].reply as v.GenericSchema;
+      const shape = replyShaper(reply);
+      fc.assert(
+        fc.property(replyOf(reply), (fields) => {
+          // As the client reads them: an optional field left undefined is absent from the text either way.
+          expect(asSent(shape(fields as object))).toStrictEqual(asSent(v.parse(reply, fields)));
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
-import { usTimezones } from './reference/timezones';
-import { buildTestApp } from './testing/harness';
-import { ownerRow, sampleWeekSchedule } from './testing/seed';
+import { usTimezones } from '../reference/timezones';
+import { buildTestApp } from '../testing/harness';
+import { ownerRow, sampleWeekSchedule } from '../testing/seed';
 
 const ownerCount = 20_000;
 

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { geocodeAddress } from './geocode';
+import { geocodeAddress } from '../geocode/geocode';
 
 const addresses = [
   '1 Harvard Ave , Massachusetts , 2134 , US ',

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
-import { phoneDigits } from './db/phoneDigits';
-import { buildTestApp } from './testing/harness';
-import { seedTime } from './testing/seed';
+import { phoneDigits } from '../db/phoneDigits';
+import { buildTestApp } from '../testing/harness';
+import { seedTime } from '../testing/seed';
 
 const ownerCount = 20_000;
 const phoneOf = (n: number) =>

@@ -1,8 +1,8 @@
 import { type RawBuilder, sql, type Transaction } from 'kysely';
-import type { Db } from './connection';
-import { type DialectName, dialectOf } from './dialect';
-import { type PreparedRead, preparedRead, type Slots } from './prepared';
-import type { BookingState, Database } from './schema';
+import type { Db } from '../db/connection';
+import { type DialectName, dialectOf } from '../db/dialect';
+import { type PreparedRead, preparedRead, type Slots } from '../db/prepared';
+import type { BookingState, Database } from '../db/schema';
 
 /**
  * The reads of the activity lists, each prepared once (see prepared.ts): the dashboard's

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultRateLimits } from './rateLimits';
-import { devicesPerNumber } from './repositories/devices';
-import { buildTestApp, type TestApp } from './testing/harness';
-import { makeExpert, makeInvite, makeOwner } from './testing/seed';
+import { devicesPerNumber } from '../repositories/devices';
+import { defaultRateLimits } from '../settings/rateLimits';
+import { buildTestApp, type TestApp } from '../testing/harness';
+import { makeExpert, makeInvite, makeOwner } from '../testing/seed';
 
 // One number, every way the phone pattern lets a person type it.
 const spellings = ['555-123-4567', '(555) 123-4567', '5551234567', '555.123.4567', '(555)123-4567'];

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import type { MemorySmsTransport } from './sms/memory';
+import type { MemorySmsTransport } from '../sms/memory';
+import { createTestDatabase } from '../testing/databases';
+import { makeCompleteOwner, makeExpert } from '../testing/seed';
 import { type RunningServer, startServer } from './startServer';
-import { createTestDatabase } from './testing/databases';
-import { makeCompleteOwner, makeExpert } from './testing/seed';
 
 let server: RunningServer<MemorySmsTransport> | undefined;
 afterEach(async () => {

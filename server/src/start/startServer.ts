@@ -2,15 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
-import { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connection';
-import { type DemoSettings, startDemo } from './demo/demo';
-import type { RequestLimit } from './http/requestLimit';
-import { folderPhotoStore } from './photos/folderPhotoStore';
-import type { PhotoStore } from './photos/photoStore';
-import type { RateLimits } from './rateLimits';
-import { MemorySmsTransport } from './sms/memory';
-import type { SmsTransport } from './sms/transport';
+import { buildApp } from '../app/app';
+import { type DatabaseConfig, type Db, openMigratedDatabase } from '../db/connection';
+import { type DemoSettings, startDemo } from '../demo/demo';
+import type { RequestLimit } from '../http/requestLimit';
+import { folderPhotoStore } from '../photos/folderPhotoStore';
+import type { PhotoStore } from '../photos/photoStore';
+import type { RateLimits } from '../settings/rateLimits';
+import { MemorySmsTransport } from '../sms/memory';
+import type { SmsTransport } from '../sms/transport';
 
 export interface StartServerOptions<Sms extends SmsTransport> {
   /** 0 (the default) picks a free port. */

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from './db/connection';
-import { failure, success } from './envelope';
-import type { Serving } from './http/serving';
-import { databaseRetryAfterSeconds, replyUnavailable } from './http/unavailable';
+import type { Db } from '../db/connection';
+import { failure, success } from '../endpoints/envelope';
+import { databaseRetryAfterSeconds, replyUnavailable } from './unavailable';
 
 /** Longer than a healthy database ever takes to read one row; a probe must not hang with it. */
 const databaseTimeoutMs = 2_000;
+
+/** What /ready asks of the server besides its database: whether shutdown has begun. */
+export interface ShutdownState {
+  readonly stopping: boolean;
+}
 
 /**
  * Probes for a load balancer or an orchestrator: GET /health while the process lives, GET /ready
@@ -15,7 +19,7 @@ const databaseTimeoutMs = 2_000;
  */
 export function registerHealthRoutes(
   app: FastifyInstance,
-  { db, serving }: { db: Db; serving: Serving },
+  { db, serving }: { db: Db; serving: ShutdownState },
 ): void {
   const routeOptions = { config: { rateLimit: false as const }, logLevel: 'warn' as const };
 

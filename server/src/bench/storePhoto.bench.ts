@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { bench, describe } from 'vitest';
-import { folderPhotoStore } from './folderPhotoStore';
-import { storePhoto } from './storePhoto';
+import { folderPhotoStore } from '../photos/folderPhotoStore';
+import { storePhoto } from '../photos/storePhoto';
 
 // Benchmark files run no hooks; the benchmark's own teardown removes the folder after the run.
 const imageDir = await mkdtemp(join(tmpdir(), 'velora-bench-photos-'));

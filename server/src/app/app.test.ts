@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IMAGE_FOLDERS } from '@velora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ConsoleSmsTransport } from '../sms/console';
+import { openTestDatabase } from '../testing/databases';
+import { dumpTables } from '../testing/dump';
+import { buildTestApp } from '../testing/harness';
+import { makeOwner } from '../testing/seed';
 import { bodyLimit, buildApp } from './app';
-import { ConsoleSmsTransport } from './sms/console';
-import { openTestDatabase } from './testing/databases';
-import { dumpTables } from './testing/dump';
-import { buildTestApp } from './testing/harness';
-import { makeOwner } from './testing/seed';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

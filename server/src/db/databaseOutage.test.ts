@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, startServer } from './startServer';
-import { testDialect } from './testing/databases';
-import { type RestartablePostgres, startRestartablePostgres } from './testing/restartablePostgres';
+import { type RunningServer, startServer } from '../start/startServer';
+import { testDialect } from '../testing/databases';
+import { type RestartablePostgres, startRestartablePostgres } from '../testing/restartablePostgres';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
