@@ -1,7 +1,8 @@
 // `npm start`: install what is missing, build the app and the server when their sources
 // changed since the last build, then become the API server, which also serves the built app.
 // The server runs in this process rather than in a child, so that SIGTERM or SIGINT to any
-// process of `npm start` reaches it (npm passes both on to us).
+// process of `npm start` reaches it (npm passes both on to us); with several WORKERS this
+// process is their primary, which hands the signal on to each.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serverBundle, serverSources } from './build-server.mjs';

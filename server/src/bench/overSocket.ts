@@ -126,7 +126,7 @@ export async function startSocketBench(options: SocketBenchOptions): Promise<Soc
 }
 
 /** One request before the load: the reply the load must get, refused when it is not "success". */
-async function probe(url: string, body: string): Promise<string> {
+export async function probe(url: string, body: string): Promise<string> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -151,7 +151,7 @@ function median(values: number[]): number {
 }
 
 /** Each figure's median over the rounds, taken on its own. */
-function medianFigures(results: LoadResult[]): Figures {
+export function medianFigures(results: LoadResult[]): Figures {
   return {
     requestsPerSecond: median(results.map((result) => result.requestsPerSecond)),
     p50Ms: median(results.map((result) => result.p50Ms)),
@@ -160,7 +160,7 @@ function medianFigures(results: LoadResult[]): Figures {
 }
 
 /** The load generator's process, which runs one order at a time. */
-class LoadDriver {
+export class LoadDriver {
   private readonly child: ChildProcess;
 
   constructor() {

@@ -64,6 +64,8 @@ async function serverIn(dir: string, env: Record<string, string> = {}) {
       // The clients are few addresses on purpose; the request limit would be what this measures.
       REQUEST_LIMIT_PER_CLIENT: '0',
       LOG_LEVEL: 'error',
+      // One process, whose memory is the server's.
+      WORKERS: '1',
       ...env,
     },
     startTimeoutMs: 60_000,

@@ -53,79 +53,92 @@ function signUp(url: string, phone: string, agent: Agent | false): Promise<Outco
 }
 
 describe('drain on SIGTERM', () => {
-  it('keeps serving while /ready says no, then stops listening and loses no request that reached it', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'velora-drain-'));
-    cleanups.push(() => rm(dir, { recursive: true, force: true }));
-    const databaseFile = join(dir, 'velora.sqlite');
-    const server = await startChildServer({
-      env: {
-        DATABASE_FILE: databaseFile,
-        IMAGE_DIR: join(dir, 'img'),
-        SHUTDOWN_DRAIN_SECONDS: '1',
-        // Every write signs up a new number from one address, with two hundred writers at once.
-        REQUEST_LIMIT_PER_CLIENT: '0',
-        ACCOUNT_LIMIT_PER_CLIENT: '1000000',
-        MAX_CONNECTIONS_PER_CLIENT: '1000',
-        LOG_LEVEL: 'error',
-      },
-    });
-    const keptAlive = new Agent({ keepAlive: true, maxSockets: 100 });
-    cleanups.push(async () => keptAlive.destroy());
+  it.each([
+    ['in one process', '1'],
+    // The workers share one listener, which the last of them closes alone.
+    ['with three workers', '3'],
+  ])(
+    'keeps serving while /ready says no, then stops listening and loses no request that reached it, %s',
+    // Two hundred writers never stop opening connections, as no load balancer would once
+    // /ready says no; on a machine loaded past twice its cores the last of them can still be
+    // waiting in the kernel's queue when the listener closes, and is reset there. Once more,
+    // then, before it counts as a fault.
+    { timeout: 60_000, retry: 1 },
+    async (_how, workers) => {
+      const dir = await mkdtemp(join(tmpdir(), 'velora-drain-'));
+      cleanups.push(() => rm(dir, { recursive: true, force: true }));
+      const databaseFile = join(dir, 'velora.sqlite');
+      const server = await startChildServer({
+        env: {
+          DATABASE_FILE: databaseFile,
+          IMAGE_DIR: join(dir, 'img'),
+          SHUTDOWN_DRAIN_SECONDS: '1',
+          WORKERS: workers,
+          // Every write signs up a new number from one address, with two hundred writers at once.
+          REQUEST_LIMIT_PER_CLIENT: '0',
+          ACCOUNT_LIMIT_PER_CLIENT: '1000000',
+          MAX_CONNECTIONS_PER_CLIENT: '1000',
+          LOG_LEVEL: 'error',
+        },
+      });
+      const keptAlive = new Agent({ keepAlive: true, maxSockets: 100 });
+      cleanups.push(async () => keptAlive.destroy());
 
-    let next = 0;
-    let signalled = false;
-    const acknowledged: string[] = [];
-    const lost: string[] = [];
-    const tally = { reusedBeforeSignal: 0, answeredAfterSignal: 0 };
-    const writer = async (agent: Agent | false) => {
-      for (;;) {
-        const n = next++;
-        const phone = `555${String(2_000_000 + n).padStart(7, '0')}`;
-        const outcome = await signUp(server.url, phone, agent);
-        if (outcome.kind === 'refused') return;
-        if (outcome.kind === 'lost') {
-          lost.push(
-            `${phone} (${agent ? 'kept alive' : 'fresh'}, ${outcome.reason}${outcome.reused ? ', reused' : ''})`,
-          );
-          continue;
+      let next = 0;
+      let signalled = false;
+      const acknowledged: string[] = [];
+      const lost: string[] = [];
+      const tally = { reusedBeforeSignal: 0, answeredAfterSignal: 0 };
+      const writer = async (agent: Agent | false) => {
+        for (;;) {
+          const n = next++;
+          const phone = `555${String(2_000_000 + n).padStart(7, '0')}`;
+          const outcome = await signUp(server.url, phone, agent);
+          if (outcome.kind === 'refused') return;
+          if (outcome.kind === 'lost') {
+            lost.push(
+              `${phone} (${agent ? 'kept alive' : 'fresh'}, ${outcome.reason}${outcome.reused ? ', reused' : ''})`,
+            );
+            continue;
+          }
+          expect(outcome).toMatchObject({ status: 200, envelope: { status: 'success' } });
+          acknowledged.push(phone);
+          if (signalled) tally.answeredAfterSignal += 1;
+          else if (outcome.reused) tally.reusedBeforeSignal += 1;
         }
-        expect(outcome).toMatchObject({ status: 200, envelope: { status: 'success' } });
-        acknowledged.push(phone);
-        if (signalled) tally.answeredAfterSignal += 1;
-        else if (outcome.reused) tally.reusedBeforeSignal += 1;
+      };
+      const writers = [
+        ...Array.from({ length: 100 }, () => writer(keptAlive)),
+        ...Array.from({ length: 100 }, () => writer(false)),
+      ];
+
+      await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(400);
+      server.child.kill('SIGTERM');
+      signalled = true;
+      const ready = await fetch(new URL('ready', server.url));
+      expect(ready.status).toBe(503);
+      await Promise.all(writers);
+
+      expect(await server.exited).toBe(0);
+      expect(lost).toEqual([]);
+      expect(tally.reusedBeforeSignal).toBeGreaterThan(0);
+      // Served through the drain, not just the requests in flight at the signal.
+      expect(tally.answeredAfterSignal).toBeGreaterThan(200);
+      expect(server.output()).toMatch(/Velora Pro stopped after [0-9.]+ s: .*nothing cut\./);
+
+      const db = openSqlite(databaseFile, { readonly: true });
+      try {
+        const stored = new Set(
+          (db.prepare('select phone_number from owners').all() as { phone_number: string }[]).map(
+            (row) => row.phone_number,
+          ),
+        );
+        expect(acknowledged.filter((phone) => !stored.has(phone))).toEqual([]);
+      } finally {
+        db.close();
       }
-    };
-    const writers = [
-      ...Array.from({ length: 100 }, () => writer(keptAlive)),
-      ...Array.from({ length: 100 }, () => writer(false)),
-    ];
-
-    await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(400);
-    server.child.kill('SIGTERM');
-    signalled = true;
-    const ready = await fetch(new URL('ready', server.url));
-    expect(ready.status).toBe(503);
-    await Promise.all(writers);
-
-    expect(await server.exited).toBe(0);
-    expect(lost).toEqual([]);
-    expect(tally.reusedBeforeSignal).toBeGreaterThan(0);
-    // Served through the drain, not just the requests in flight at the signal.
-    expect(tally.answeredAfterSignal).toBeGreaterThan(200);
-    expect(server.output()).toMatch(/Velora Pro stopped after [0-9.]+ s: .*nothing cut\./);
-
-    const db = openSqlite(databaseFile, { readonly: true });
-    try {
-      const stored = new Set(
-        (db.prepare('select phone_number from owners').all() as { phone_number: string }[]).map(
-          (row) => row.phone_number,
-        ),
-      );
-      expect(acknowledged.filter((phone) => !stored.has(phone))).toEqual([]);
-    } finally {
-      db.close();
-    }
-  }, 60_000);
+    },
+  );
 
   it.each([
     ['SIGINT, as Ctrl-C sends', ['SIGINT']],

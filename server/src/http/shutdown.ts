@@ -21,7 +21,15 @@ export interface DrainOptions {
   graceMs: number;
   /** Ends the drain wait early (a second, impatient signal); the grace still applies. */
   skipDrain?: Promise<void>;
+  /** Waits for this server's turn to close its listener, among servers that share it. */
+  listenerTurn?: ListenerTurn;
 }
+
+/**
+ * Workers that share one listener close it one at a time, the last with every other closed:
+ * only then does nobody else take the connections it waits to see the end of.
+ */
+export type ListenerTurn = () => Promise<{ done(): void }>;
 
 /**
  * A connection accepted just before the listener closed has its request still on the way;
@@ -48,7 +56,14 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
     wait.cancel();
   }
 
-  const { closed } = await closeListenerEmptied(app);
+  const turn = await options.listenerTurn?.();
+  // A worker's connections come from the primary, one handed over per round trip; on a busy
+  // machine a round trip can outlast the quiet that tells an empty queue in one process.
+  const { closed } = await closeListenerEmptied(
+    app,
+    options.listenerTurn ? { quietMs: 50, allMs: 2_000 } : { quietMs: acceptQuietMs, allMs: acceptAllMs },
+  );
+  turn?.done();
   const grace = delay(options.graceMs);
   const graceOver = grace.then(() => 'grace over' as const);
 
@@ -93,7 +108,10 @@ export async function drain(app: FastifyInstance, options: DrainOptions): Promis
  * then the listener closes and every connection is read again. Resolves once the listener
  * is closed, with a promise of the moment every connection is gone too.
  */
-async function closeListenerEmptied(app: FastifyInstance): Promise<{ closed: Promise<void> }> {
+async function closeListenerEmptied(
+  app: FastifyInstance,
+  wait: { quietMs: number; allMs: number },
+): Promise<{ closed: Promise<void> }> {
   const paused: Socket[] = [];
   const pause = (socket: Socket) => {
     if (socket.destroyed || socket.isPaused()) return;
@@ -109,7 +127,7 @@ async function closeListenerEmptied(app: FastifyInstance): Promise<{ closed: Pro
   };
   app.server.on('connection', accepted);
   const since = performance.now();
-  while (performance.now() - lastAccepted < acceptQuietMs && performance.now() - since < acceptAllMs) {
+  while (performance.now() - lastAccepted < wait.quietMs && performance.now() - since < wait.allMs) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   app.server.off('connection', accepted);
@@ -159,6 +177,12 @@ export interface StopOnSignalsOptions {
   /** Closes what the server used (the database, the metrics port) once no request can reach it. */
   release: () => Promise<void>;
   print?: (line: string) => void;
+  /**
+   * Where the summary goes before the process exits; printed as one line when absent. A worker
+   * of several hands it to the primary, which prints one line for all of them.
+   */
+  report?: (summary: DrainSummary) => Promise<void>;
+  listenerTurn?: ListenerTurn;
 }
 
 /**
@@ -181,10 +205,16 @@ export function stopOnSignals(app: FastifyInstance, options: StopOnSignalsOption
     stopping = true;
     try {
       const drainMs = signal === 'SIGTERM' ? options.drainMs : 0;
-      const summary = await drain(app, { drainMs, graceMs: options.graceMs, skipDrain });
+      const summary = await drain(app, {
+        drainMs,
+        graceMs: options.graceMs,
+        skipDrain,
+        ...(options.listenerTurn ? { listenerTurn: options.listenerTurn } : {}),
+      });
       await app.close();
       await options.release();
-      print(describeDrain(summary));
+      if (options.report) await options.report(summary);
+      else print(describeDrain(summary));
       process.exit(0);
     } catch (error) {
       console.error(

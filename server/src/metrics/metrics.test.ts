@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemorySmsTransport } from '../sms/memory';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { buildTestApp, type TestApp, type TestAppOptions } from '../testing/harness';
+import { freePort } from '../tools/localPostgres';
 import { countPushSent, Metrics } from './metrics';
 import { serveMetrics } from './metricsServer';
 
@@ -133,4 +135,47 @@ describe('GET /metrics', () => {
     expect((await fetch(new URL('metrics', server.url))).status).toBe(404);
     expect(await (await fetch(metricsUrl)).text()).toContain('velora_refusals_total{reason="rate_limit"} 0');
   }, 20_000);
+
+  it.each([
+    ['on a port of its own', false],
+    ['on the public port', true],
+  ])(
+    'sums the figures of every worker, %s',
+    async (_where, onPublicPort) => {
+      const dir = await mkdtemp(join(tmpdir(), 'velora-metrics-'));
+      cleanups.push(() => rm(dir, { recursive: true, force: true }));
+      const port = await freePort();
+      const server = await startChildServer({
+        env: {
+          WORKERS: '3',
+          DATABASE_FILE: join(dir, 'velora.sqlite'),
+          IMAGE_DIR: join(dir, 'img'),
+          PORT: String(port),
+          METRICS_PORT: onPublicPort ? String(port) : '0',
+        },
+      });
+      // Each on a connection of its own, which the primary hands to the next worker.
+      const getStates = () =>
+        new Promise<void>((resolve, reject) => {
+          const outgoing = request(new URL('api/get_states', server.url), {
+            method: 'POST',
+            agent: false,
+            headers: { 'content-type': 'application/json' },
+          });
+          outgoing.on('response', (response) => response.resume().on('end', resolve));
+          outgoing.on('error', reject);
+          outgoing.end(JSON.stringify({ action: 'getStates' }));
+        });
+      for (let n = 0; n < 30; n++) await getStates();
+
+      let metricsUrl = new URL('metrics', server.url).href;
+      if (!onPublicPort) {
+        await expect.poll(() => /Metrics are served at (\S+)/.test(server.output())).toBe(true);
+        metricsUrl = /Metrics are served at (\S+)/.exec(server.output())?.[1] as string;
+      }
+      const text = await (await fetch(metricsUrl)).text();
+      expect(sample(text, 'velora_requests_total{endpoint="/api/get_states"}')).toBe(30);
+    },
+    30_000,
+  );
 });

@@ -68,6 +68,7 @@ export class Metrics {
   });
 
   private connectionsGauge: Gauge | null = null;
+  private gather: () => Promise<string> = () => this.registry.metrics();
 
   constructor() {
     // Every reason shows from the start, at zero, so that a rate can be taken of each.
@@ -116,8 +117,22 @@ export class Metrics {
 
   /** The Prometheus text exposition of everything above. */
   text(): Promise<string> {
-    return this.registry.metrics();
+    return this.gather();
   }
+
+  /**
+   * Serves another text at /metrics: in a worker of several, the figures of all of them summed,
+   * which only the primary can gather.
+   */
+  gatherWith(gather: () => Promise<string>): void {
+    this.gather = gather;
+  }
+}
+
+/** What /metrics serves: one server's figures, or those of several processes summed. */
+export interface MetricsSource {
+  readonly contentType: string;
+  text(): Promise<string>;
 }
 
 /** For the push transport: counts one push handed over to the push service; nothing when metrics are off. */

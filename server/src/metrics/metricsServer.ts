@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { failure } from '../endpoints/envelope';
-import type { Metrics } from './metrics';
+import type { MetricsSource } from './metrics';
 
 export interface MetricsServer {
   /** The address of /metrics. */
@@ -14,7 +14,7 @@ export interface MetricsServer {
  * faces the phones, this one only the monitoring.
  */
 export async function serveMetrics(
-  metrics: Metrics,
+  metrics: MetricsSource,
   at: { host: string; port: number },
 ): Promise<MetricsServer> {
   const server = createServer((request, response) => {

@@ -41,6 +41,7 @@ describe('parseSettings', () => {
       demo: { enabled: true, clientIntervalMs: 120_000 },
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       appOrigins: {},
+      workers: Math.min(availableParallelism(), 4),
     });
   });
 
@@ -205,6 +206,8 @@ describe('parseSettings', () => {
     [{ REQUEST_LIMIT_PER_CLIENT: '-5' }, 'REQUEST_LIMIT_PER_CLIENT must be a whole number from 0'],
     [{ SHUTDOWN_GRACE_SECONDS: '2.5' }, 'SHUTDOWN_GRACE_SECONDS must be a whole number'],
     [{ UPLOAD_CONCURRENCY: '0' }, 'UPLOAD_CONCURRENCY must be a whole number from 1'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, not "0".'],
+    [{ WORKERS: 'all' }, 'WORKERS must be a whole number from 1 to 64, not "all".'],
     [{ UPLOAD_QUEUE: 'lots' }, 'UPLOAD_QUEUE must be a whole number from 0'],
     [{ METRICS_PORT: 'prometheus' }, 'METRICS_PORT must be a whole number from 0 to 65535'],
     [

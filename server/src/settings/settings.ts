@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { type DatabaseConfig, defaultPoolSize } from '../db/connection';
 import { type DemoSettings, defaultDemoSettings } from '../demo/demo';
@@ -48,12 +49,23 @@ export interface Settings {
   demo: DemoSettings;
   /** The origins whose pages may call the API across origins: the packaged app's. */
   allowedOrigins: string[];
+  /** Server processes sharing the port; 1 serves from this process alone, with no primary. */
+  workers: number;
   /** What the served app was built to reach besides this server, for its content security policy. */
   appOrigins: AppOrigins;
 }
 
 /** Where the app geocodes when it is built with MAPS_API_KEY (app/src/core/geocoderMapbox.ts). */
 export const mapsProviderOrigin = 'https://api.mapbox.com';
+
+/**
+ * One process per core up to four: past that, the writers of one SQLite file wait on its one
+ * write lock more than the readers gain, and each process keeps its own caches and pool.
+ */
+export const defaultWorkers = Math.min(availableParallelism(), 4);
+
+/** More processes than this on one machine only add memory and contention. */
+const maxWorkers = 64;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -265,6 +277,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     demo,
     allowedOrigins,
     appOrigins,
+    workers: integer('WORKERS', defaultWorkers, 1, maxWorkers),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

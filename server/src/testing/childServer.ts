@@ -18,7 +18,8 @@ export interface ChildServer {
 export interface ChildServerOptions {
   /**
    * Added to this process's environment; PORT defaults to 0, APP_DIST to a folder that is not
-   * there, DEMO_DATA to off and SHUTDOWN_DRAIN_SECONDS to 0, so that a test's database holds what the test put there.
+   * there, DEMO_DATA to off, SHUTDOWN_DRAIN_SECONDS to 0 and WORKERS to this environment's or 1,
+   * so that a test's database holds what the test put there.
    */
   env: Record<string, string>;
   /** How the server is started: `node scripts/serve.mjs` unless told (e.g. `npm run serve`). */
@@ -48,6 +49,9 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
       DEMO_DATA: 'off',
       // A test's server stops at once unless the test is about the drain.
       SHUTDOWN_DRAIN_SECONDS: '0',
+      // One process, so that a suite of servers starting at once does not start four times
+      // as many; `WORKERS=4 npm test` runs every one of them with four.
+      WORKERS: process.env.WORKERS ?? '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
