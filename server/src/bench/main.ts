@@ -11,6 +11,7 @@ import { ownerRow } from '../testing/seed';
 import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart';
 import { runOverloadBench } from './overload';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
+import { targetLine } from './targets';
 import { runWriteBench } from './writes';
 
 const ownerCount = 10_000;
@@ -80,6 +81,10 @@ try {
   measurements.push({ ...normal, endpoint: `${normal.endpoint} (a write), synchronous=NORMAL` });
 
   console.log(`\n${formatTable(bench, measurements)}\n`);
+  // As `npm start` runs it: the request limit counting, set too high to refuse.
+  console.log(
+    `${targetLine('get_owner_by_id, request limit on, to bare http', withLimit.ratioToBare, { atLeast: 0.33 })}\n`,
+  );
 } finally {
   await limitedBench?.close();
   await bench?.close();

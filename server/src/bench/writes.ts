@@ -4,13 +4,14 @@
 // the load generator in a third process. Each figure is printed beside its target. Also runs
 // alone: `tsx server/src/bench/writes.ts`; `BENCH_CASES='add_updates'` picks one.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openMigratedDatabase } from '../db/connection';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { ownerRow } from '../testing/seed';
 import { startSocketBench } from './overSocket';
+import { targetLine } from './targets';
 
 const connections = 50;
 
@@ -36,10 +37,6 @@ const cases: WriteCase[] = [
   },
 ];
 
-const load = () =>
-  loadavg()
-    .map((figure) => figure.toFixed(2))
-    .join(' ');
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 
 export async function runWriteBench(): Promise<void> {
@@ -79,14 +76,13 @@ export async function runWriteBench(): Promise<void> {
     );
     try {
       for (const entry of chosen) {
-        const before = load();
         const m = await bench.measure(entry.endpoint, entry.body(ownerId));
-        const verdict = m.ratioToBare >= entry.target ? 'met' : 'MISSED';
         console.log(
           `  api/${entry.endpoint}: ${count(m.requestsPerSecond)} requests/s, p50 ${m.p50Ms.toFixed(2)} ms, ` +
-            `p99 ${m.p99Ms.toFixed(2)} ms; bare http ${count(m.bare.requestsPerSecond)}/s; ` +
-            `ratio ${m.ratioToBare.toFixed(2)}   target ≥ ${entry.target}: ${verdict}; ` +
-            `load average ${before} before, ${load()} after`,
+            `p99 ${m.p99Ms.toFixed(2)} ms; bare http ${count(m.bare.requestsPerSecond)}/s`,
+        );
+        console.log(
+          `  ${targetLine(`${entry.endpoint} at ${connections} connections, FULL, to bare http`, m.ratioToBare, { atLeast: entry.target })}`,
         );
       }
     } finally {
