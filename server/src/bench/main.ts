@@ -12,6 +12,7 @@ import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart
 import { runOverloadBench } from './overload';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
 import { targetLine } from './targets';
+import { runWriteBench } from './writes';
 
 const ownerCount = 10_000;
 const phoneOf = (n: number) => `555-100-${String(n).padStart(4, '0')}`;
@@ -96,5 +97,7 @@ try {
 if ((process.env.BENCH_DATABASES ?? 'postgres').includes('postgres')) {
   console.log(`${formatRestartFigures(await measureDatabaseRestarts())}\n`);
 }
+// Writes at fifty connections, their commits grouped, on a server of its own.
+await runWriteBench();
 // The uploads and held connections that the limits are for, on a server of its own.
 await runOverloadBench();
