@@ -7,10 +7,11 @@ import Fastify, {
 } from 'fastify';
 import { type Db, errorText } from '../db/connection';
 import { isDatabaseUnavailable } from '../db/unavailable';
-import type { EndpointContext } from '../endpoints/endpoint';
+import { EncodedReply, type EndpointContext } from '../endpoints/endpoint';
 import { failure } from '../endpoints/envelope';
 import { RefusedRequest } from '../endpoints/fields';
 import { endpoints } from '../endpoints/index';
+import { acceptedEncoding, WholeListCache } from '../endpoints/wholeListCache';
 import { type ConnectionSettings, defaultConnectionSettings } from '../http/connections';
 import { defaultAllowedOrigins, registerCrossOrigin } from '../http/crossOrigin';
 import { type RequestLimit, ServingRefusal } from '../http/requestLimit';
@@ -72,6 +73,8 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   /** Origins besides its own that the served app reaches, for its content security policy. */
   appOrigins?: AppOrigins;
+  /** What the kept whole-list replies may hold in all, in bytes; 64 MB when absent. */
+  listCacheBytes?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -108,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const photos = photoStoreOf(options);
   await photos.prepare();
   const rateLimits = options.rateLimits ?? defaultRateLimits;
+  const listCache = new WholeListCache(options.listCacheBytes);
   const contextOf = (request: FastifyRequest): EndpointContext => ({
     db: options.db,
     sms,
@@ -117,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientAddress: request.ip,
     log: request.log,
     photos,
+    lists: { cache: listCache, encoding: acceptedEncoding(request.headers['accept-encoding']) },
   });
 
   const warnOfOutage = outageWarnings();
@@ -157,9 +162,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const route = (scope: FastifyInstance, endpoint: (typeof endpoints)[number]) =>
-    scope.post(`/${endpoint.path}`, async (request) => {
+    scope.post(`/${endpoint.path}`, async (request, reply) => {
       try {
-        return await endpoint.handle(request.body, contextOf(request));
+        const answer = await endpoint.handle(request.body, contextOf(request));
+        if (!(answer instanceof EncodedReply)) return answer;
+        reply.header('content-type', 'application/json; charset=utf-8');
+        reply.header('vary', 'accept-encoding');
+        if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+        return reply.send(answer.bytes);
       } catch (error) {
         if (error instanceof RefusedRequest) return failure(error.message);
         throw error;

@@ -6,14 +6,18 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import type { Db } from '../db/connection';
 import { postgresAdmin } from '../db/postgresAdmin';
+import { storedTime } from '../db/values';
+import { bumpCounter, insertBookings } from '../repositories/activity';
 import { startServer } from '../start/startServer';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
 import { seed, wholeTabYears } from './activitySeed';
 import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';
+import { targetLine } from './targets';
 
 const DAY_MS = 86_400_000;
 const deadlineMs = 15 * 60_000;
@@ -82,6 +86,83 @@ async function timeWholeList(
 }
 
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** Requests per second of the dashboard's first pages on SQLite, for PostgreSQL's to be set beside. */
+let sqliteFirstPages: number | undefined;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+/** The lines of the targets the measured cases have, each beside its figure and the load average. */
+function printTargets(name: string, measurements: Measurement[]): void {
+  const ratio = (label: string) => measurements.find((m) => m.endpoint === label)?.ratioToBare;
+  const firstPages = measurements.filter((m) => m.endpoint.endsWith('first page, 120,000 bookings'));
+  const lines: string[] = [];
+  if (firstPages.length > 0) {
+    const lowest = Math.min(...firstPages.map((m) => m.ratioToBare));
+    lines.push(
+      targetLine(
+        `${name}, dashboard first pages to bare http (lowest of ${firstPages.length}; median ${median(firstPages.map((m) => m.ratioToBare)).toFixed(2)})`,
+        lowest,
+        { atLeast: 0.28 },
+      ),
+    );
+    const rate = median(firstPages.map((m) => m.requestsPerSecond));
+    if (name === 'SQLite') sqliteFirstPages = rate;
+    else if (sqliteFirstPages !== undefined) {
+      lines.push(
+        targetLine(
+          `PostgreSQL dashboard first pages to SQLite's (median requests/s)`,
+          rate / sqliteFirstPages,
+          {
+            atLeast: 0.6,
+          },
+        ),
+      );
+    }
+  }
+  const wanted: [string, string, number][] = [
+    ['notifications, whole list of 20', 'notifications', 0.28],
+    ['services list', 'services list', 0.2],
+    ['wall list of 300 posts', 'wall list of 300 posts', 0.15],
+  ];
+  for (const [label, shown, target] of wanted) {
+    const figure = ratio(label);
+    if (figure !== undefined)
+      lines.push(targetLine(`${name}, ${shown} to bare http`, figure, { atLeast: target }));
+  }
+  if (lines.length > 0) console.log(`${lines.join('\n')}\n`);
+}
+
+/** Twenty requests of the business awaiting its decision, for the notifications to list. */
+async function addRequests(db: Db, ownerId: number, now: Date): Promise<void> {
+  const service = await db
+    .selectFrom('services')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  const clients = await db.selectFrom('clients').select('id').orderBy('id').limit(20).execute();
+  const at = storedTime(now);
+  await insertBookings(
+    db,
+    clients.map((client, n) => ({
+      owner_id: ownerId,
+      client_id: Number(client.id),
+      service_id: service.id,
+      expert_id: null,
+      booking_datetime: new Date(now.getTime() + (n + 1) * 3 * 3_600_000).toISOString(),
+      regular_price: service.regular_price,
+      discount_enable: 0,
+      discount_price: '',
+      state: 'requested',
+      awaiting_decision: 1,
+      auto_confirmed: 0,
+      created_at: at,
+    })),
+  );
+}
 
 async function runOn(name: string, database: Parameters<typeof startServer>[0]): Promise<void> {
   const now = new Date();
@@ -174,8 +255,32 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
         label: `${list} ${periods[list][0][0]}, first page, 50 connections`,
       });
     }
+    // The whole lists of the big business, read again and again: from their kept bytes.
+    await addRequests(server.db, big, now);
+    await measure(
+      'get_notification_list',
+      { owner_id: String(big), action: 'getNotifications' },
+      {
+        label: 'notifications, whole list of 20',
+      },
+    );
+    await measure(
+      'get_allService',
+      { owner_id: String(big), action: 'allService' },
+      {
+        label: 'services list',
+      },
+    );
+    await measure(
+      'get_updates_list',
+      { owner_id: String(big), action: 'getUpdates' },
+      {
+        label: 'wall list of 300 posts',
+      },
+    );
     console.log(`\n${name}\n${formatTable(bench, measurements)}`);
     await bench.close();
+    printTargets(name, measurements);
     if (!chosen('whole past tab')) return;
 
     const wholeBody = JSON.stringify({ owner_id: String(whole), action: 'getPast' });
@@ -186,18 +291,31 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
         body: wholeBody,
       })
     ).json()) as { data: unknown[] };
-    await timeWholeList(`${server.url}api/get_past_bookings`, wholeBody, 5);
-    const timing = await timeWholeList(`${server.url}api/get_past_bookings`, wholeBody, 30);
-    const verdict = timing.p50 <= wholePastTargetMs ? 'met' : 'MISSED';
-    // The machine's load beside the figure: on a shared one the same code measures slower.
-    const load = loadavg()
-      .map((figure) => figure.toFixed(2))
-      .join(' ');
+    const url = `${server.url}api/get_past_bookings`;
+    await timeWholeList(url, wholeBody, 5);
+    // Repeated: the kept bytes, behind the one read of the versions.
+    const repeated = await timeWholeList(url, wholeBody, 30);
+    // First: each open after a write to the business's bookings, which moves their version.
+    const firstOpens: number[] = [];
+    let first = repeated;
+    for (let n = 0; n < 30; n++) {
+      await bumpCounter(server.db, whole, 'cancelled', 0);
+      first = await timeWholeList(url, wholeBody, 1);
+      firstOpens.push(first.p50);
+    }
+    firstOpens.sort((a, b) => a - b);
+    const firstP50 = firstOpens[Math.floor(firstOpens.length / 2)] as number;
+    const rowsText = `${rows.data.length.toLocaleString('en-US')} rows, ${wholeTabYears} years of one business`;
     console.log(
-      `Whole Past tab of ${rows.data.length.toLocaleString('en-US')} rows, ${wholeTabYears} years of ` +
-        `one business, one connection: p50 ${timing.p50.toFixed(1)} ms (target ${wholePastTargetMs} ms, ` +
-        `${verdict}), p99 ${timing.p99.toFixed(1)} ms, ` +
-        `${(timing.bytes / 1024).toFixed(0)} KB sent (${timing.encoding}); load average ${load}\n`,
+      `Whole Past tab of ${rowsText}, one connection: repeated p99 ${repeated.p99.toFixed(1)} ms, ` +
+        `${(repeated.bytes / 1024).toFixed(0)} KB sent (${repeated.encoding}), first open ` +
+        `${(first.bytes / 1024).toFixed(0)} KB (${first.encoding})`,
+    );
+    console.log(
+      targetLine(`${name}, whole Past tab, repeated open, p50`, repeated.p50, { atMost: 2 }, ' ms'),
+    );
+    console.log(
+      `${targetLine(`${name}, whole Past tab, first open, p50`, firstP50, { atMost: wholePastTargetMs }, ' ms')}\n`,
     );
   } finally {
     await server.close();

@@ -11,6 +11,8 @@ import { ownerRow } from '../testing/seed';
 import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart';
 import { runOverloadBench } from './overload';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
+import { targetLine } from './targets';
+import { runWriteBench } from './writes';
 
 const ownerCount = 10_000;
 const phoneOf = (n: number) => `555-100-${String(n).padStart(4, '0')}`;
@@ -79,6 +81,10 @@ try {
   measurements.push({ ...normal, endpoint: `${normal.endpoint} (a write), synchronous=NORMAL` });
 
   console.log(`\n${formatTable(bench, measurements)}\n`);
+  // As `npm start` runs it: the request limit counting, set too high to refuse.
+  console.log(
+    `${targetLine('get_owner_by_id, request limit on, to bare http', withLimit.ratioToBare, { atLeast: 0.33 })}\n`,
+  );
 } finally {
   await limitedBench?.close();
   await bench?.close();
@@ -91,5 +97,7 @@ try {
 if ((process.env.BENCH_DATABASES ?? 'postgres').includes('postgres')) {
   console.log(`${formatRestartFigures(await measureDatabaseRestarts())}\n`);
 }
+// Writes at fifty connections, their commits grouped, on a server of its own.
+await runWriteBench();
 // The uploads and held connections that the limits are for, on a server of its own.
 await runOverloadBench();

@@ -3,12 +3,12 @@ import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, PostgresDialect, type PostgresPool, sql } from 'kysely';
 import pg from 'pg';
+import { openGroupCommitted } from './groupCommit';
 import { type MigrationLog, migrationProvider } from './migrations';
 import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
 import { openSqlite } from './sqliteBinding';
 import { withStatementCache } from './sqliteStatementCache';
-import { sqliteDialect, statementBusyTimeoutMs } from './sqliteTransactions';
 import { isDatabaseUnavailable } from './unavailable';
 
 export type Db = Kysely<Database>;
@@ -27,13 +27,14 @@ export interface OpenOptions {
   onPoolError?: (error: Error) => void;
 }
 
+/** The busy time-out of a statement that runs outside the group commit's batches, in ms. */
+const busyTimeoutMs = 5_000;
+
 /** Opens the database; nothing is read or written until the first query. */
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
   if (config.kind === 'postgres') return new Kysely<Database>({ dialect: postgresDialect(config, options) });
-  const sqlite = openSqliteFile(config.file);
-  const database = withStatementCache(sqlite);
-  const setBusyTimeout = (ms: number) => sqlite.pragma(`busy_timeout = ${ms}`);
-  const db = new Kysely<Database>({ dialect: sqliteDialect(database, setBusyTimeout) });
+  const database = withStatementCache(openSqliteFile(config.file));
+  const db = openGroupCommitted<Database>(database, { busyTimeoutMs });
   allowDirectReads(db, database);
   return db;
 }
@@ -46,8 +47,9 @@ function openSqliteFile(file: string): SqliteDatabase.Database {
   sqlite.pragma('synchronous = FULL'); // with WAL, NORMAL can lose acknowledged commits to a power loss
   sqlite.pragma('foreign_keys = ON');
   // Another process (another worker, a maintenance script) may hold the write lock for a
-  // moment; transactions wait for it without blocking (sqliteTransactions.ts).
-  sqlite.pragma(`busy_timeout = ${statementBusyTimeoutMs}`);
+  // moment. Every write and transaction waits for it without blocking (groupCommit.ts); this
+  // is for the statements that run alone.
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   // Years of bookings outgrow SQLite's default 2 MB of page cache, and a list page that reads
   // rows all over the table would ask the operating system for each page: 64 MB of cache, and
   // reads through a memory map of up to 1 GB, keep them a memory access away.

@@ -22,9 +22,11 @@ import { storedTime } from './values';
  * Keys are locked in sorted order, so two transactions that share keys cannot deadlock.
  * Distinct keys may hash to one lock; that only makes two requests wait for each other.
  *
- * SQLite: the server has one connection, and Kysely holds it for the whole transaction,
- * so transactions already run one at a time. A second process on the same file cannot
- * slip past either: SQLite refuses its write when its reads are stale.
+ * SQLite: the server has one connection, and the group commit (groupCommit.ts) runs its
+ * transactions one at a time, each to its end, inside a batch that takes the write lock at
+ * its BEGIN IMMEDIATE: nothing of this process or another on the same file writes between
+ * the count and the write. A transaction counts what the transactions before it in its batch
+ * wrote, which commits with it or fails with it.
  */
 export async function inTransactionLockedBy<T>(
   db: Db,

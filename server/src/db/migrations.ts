@@ -12,6 +12,7 @@ import { keepOnlyUndecidedInIndex } from './migrations/awaitingDecisionIndex';
 import { coverBookingLists } from './migrations/coveringLists';
 import { keyDevicesByToken } from './migrations/deviceTokens';
 import { addLeases } from './migrations/leases';
+import { keepLikeCounts } from './migrations/likeCounts';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
 import { addStates } from './migrations/states';
@@ -45,6 +46,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0011_covering_booking_lists': { up: coverBookingLists },
     '0012_leases': { up: addLeases },
     '0013_undecided_bookings_index': { up: keepOnlyUndecidedInIndex },
+    '0014_like_counts': { up: keepLikeCounts },
   };
 }
 

@@ -231,6 +231,8 @@ export interface UpdatesTable {
   /** A file name in the updates photo folder; '' when the post has none. */
   updates_photo: ColumnType<string, string | undefined, string>;
   created_at: Timestamp;
+  /** How many rows of update_likes name the post, kept with each of them. */
+  likes_count: ColumnType<number, number | undefined, number>;
 }
 
 /** A client's like of a post, one per client and post. */

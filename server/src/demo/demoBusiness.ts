@@ -376,6 +376,12 @@ export async function seedDemoBusiness(db: Db, photos: PhotoStore, now: Date): P
             })),
           )
           .execute();
+        // The wall reads the count kept on the post.
+        await trx
+          .updateTable('updates')
+          .set({ likes_count: likers.size })
+          .where('id', '=', Number(post.id))
+          .execute();
       }
     }
     return { seeded: true, ownerId };

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection';
 import { storedTime } from '../db/values';
 import { notifyOwnerDevices, type PushContext, pushTexts } from '../push/notify';
 import { insertBookings, moveBooking } from '../repositories/activity';
+import { addLike } from '../repositories/updates';
 import { addDays, dayOf, startOfDay, zoneClock } from '../time/zoneClock';
 import { pick } from './bookingPlan';
 import { findDemoOwner } from './demoBusiness';
@@ -152,14 +153,9 @@ export async function likePost(db: Db, now: Date, random: () => number): Promise
     .execute();
   const clients = await db.selectFrom('clients').select('id').orderBy('id').limit(40).execute();
   if (posts.length === 0 || clients.length === 0) return undefined;
-  const update_id = Number(pick(random, posts).id);
-  const added = await db
-    .insertInto('update_likes')
-    .values({ update_id, client_id: Number(pick(random, clients).id), created_at: storedTime(now) })
-    .onConflict((conflict) => conflict.columns(['update_id', 'client_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return added === undefined ? undefined : update_id;
+  const updateId = Number(pick(random, posts).id);
+  const added = await addLike(db, updateId, Number(pick(random, clients).id), storedTime(now));
+  return added ? updateId : undefined;
 }
 
 /** A client cancels one of the demo business's confirmed bookings still ahead, when it has one. */

@@ -8,15 +8,23 @@ import {
   findBusiness,
   lists,
   moveBooking,
+  nextConfirmedTime,
   notificationList,
   reviewPage,
   updatePage,
 } from '../repositories/activity';
 import type { ListShape, TimeRange } from '../repositories/activityLists';
+import {
+  bookingListsKey as keyOfBookingLists,
+  readListVersions,
+  wholeLists,
+} from '../repositories/listVersions';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
-import { defineEndpoint, type EndpointContext } from './endpoint';
-import { failure, success } from './envelope';
+import { PerMinute } from '../time/perMinute';
+import { zoneClock } from '../time/zoneClock';
+import { defineEndpoint, type EndpointContext, type ReplyLifetime } from './endpoint';
+import { type Failure, failure, success } from './envelope';
 
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';
@@ -39,32 +47,44 @@ interface PageRequest {
   end_date?: string | undefined;
 }
 
-const QUARTER_HOUR_MS = 15 * 60_000;
+/** The period's times, worked out once per zone, request and minute (see PerMinute). */
+const ranges = new PerMinute<TimeRange>();
+
+function rangeOf(
+  business: Pick<Business, 'timezone' | 'clock'>,
+  kind: ListKind,
+  request: PageRequest,
+  now: Date,
+): TimeRange {
+  const key = `${business.timezone}|${kind}|${request.types}|${request.start_date ?? ''}|${request.end_date ?? ''}`;
+  return ranges.get(key, now, () => requestedRange(business.clock, kind, request, now));
+}
 
 /**
- * The period's times, worked out once per zone, request and quarter hour: zones are a whole
- * number of quarter hours off UTC and change on a quarter hour, so a zone's day, and with it
- * every period, stays the same from one UTC quarter hour to its end.
+ * A dashboard page, kept as bytes under the version of its list, its period's bounds and its
+ * place in the list: what its rows show depends on nothing else (the owner's name and zone are
+ * in `versions.owner`).
  */
-const ranges = { quarter: -1, byRequest: new Map<string, TimeRange>() };
-
-function rangeOf(business: Business, kind: ListKind, request: PageRequest, now: Date): TimeRange {
-  const quarter = Math.floor(now.getTime() / QUARTER_HOUR_MS);
-  if (quarter !== ranges.quarter || ranges.byRequest.size > 10_000) {
-    ranges.quarter = quarter;
-    ranges.byRequest.clear();
-  }
-  const key = `${business.timezone}|${kind}|${request.types}|${request.start_date ?? ''}|${request.end_date ?? ''}`;
-  let range = ranges.byRequest.get(key);
-  if (range === undefined) {
-    range = requestedRange(business.clock, kind, request, now);
-    ranges.byRequest.set(key, range);
-  }
-  return range;
+function pageKey(kind: ListKind, list: string) {
+  return async (request: PageRequest, context: EndpointContext): Promise<string | Failure> => {
+    const versions = await readListVersions(context.db, request.owner_id);
+    if (versions === undefined) return failure(noOwner);
+    const timezone = versions.timezone ?? 'UTC';
+    const range = rangeOf({ timezone, clock: zoneClock(timezone) }, kind, request, context.now());
+    return [
+      versions.owner,
+      versions.version(list),
+      range.from ?? '',
+      range.to ?? '',
+      request.start ?? 0,
+      request.length,
+    ].join('|');
+  };
 }
 
 export const getDashboardBookings = defineEndpoint({
   path: 'api/get_dashboard_bookings',
+  cachedUnder: pageKey('bookings', 'confirmed'),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id, lists.confirmedLatestFirst);
     if (!business) return failure(noOwner);
@@ -83,6 +103,7 @@ export const getDashboardBookings = defineEndpoint({
 
 export const getDashboardAppointments = defineEndpoint({
   path: 'api/get_dashboard_appointments',
+  cachedUnder: pageKey('appointments', 'confirmed'),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id, lists.confirmedSoonestFirst);
     if (!business) return failure(noOwner);
@@ -101,6 +122,7 @@ export const getDashboardAppointments = defineEndpoint({
 
 export const getDashboardUpdates = defineEndpoint({
   path: 'api/get_dashboard_updates',
+  cachedUnder: pageKey('posts', wholeLists.wall),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id);
     if (!business) return failure(noOwner);
@@ -112,6 +134,7 @@ export const getDashboardUpdates = defineEndpoint({
 
 export const getDashboardReviews = defineEndpoint({
   path: 'api/get_dashboard_reviews',
+  cachedUnder: pageKey('posts', 'reviews'),
   async run(request, context) {
     const business = await businessOf(context, request.owner_id, lists.reviews);
     if (!business) return failure(noOwner);
@@ -138,30 +161,55 @@ async function tabList(
   tab: Tab,
   request: { owner_id: number; calenderDate?: string | undefined },
   context: EndpointContext,
+  lifetime: ReplyLifetime,
 ) {
   const business = await businessOf(context, request.owner_id);
   if (!business) return failure(noOwner);
-  let range = tab.when(context.now());
+  const now = context.now();
+  let range = tab.when(now);
   if (request.calenderDate !== undefined) {
     range = intersect(range, daysRange(business.clock, request.calenderDate, request.calenderDate));
   }
-  return success(await bookingList(context.db, business, tab.state, range, tab.direction));
+  const list = await bookingList(context.db, business, tab.state, range, tab.direction);
+  // The tabs that start or end now change as time passes: Upcoming loses its first booking
+  // once it has begun, Past gains the next one to begin.
+  if (tab.when === tabs.upcoming.when && list.firstTime !== undefined) {
+    lifetime.endsAt(Date.parse(list.firstTime) + 1);
+  }
+  if (tab.when === tabs.past.when) {
+    const next = await nextConfirmedTime(context.db, business.id, now.toISOString());
+    if (next !== undefined) lifetime.endsAt(Date.parse(next) + 1);
+  }
+  return success(list.rows);
+}
+
+/** A whole list of the bookings: kept as bytes while no booking of the business changes. */
+async function bookingListsKey(
+  request: { owner_id: number; calenderDate?: string | undefined },
+  context: EndpointContext,
+): Promise<string | Failure> {
+  const versions = await readListVersions(context.db, request.owner_id);
+  if (versions === undefined) return failure(noOwner);
+  return `${keyOfBookingLists(versions)}|${request.calenderDate ?? ''}`;
 }
 
 export const getUpcomingBookings = defineEndpoint({
   path: 'api/get_upcoming_bookings',
   longReply: true,
-  run: (request, context) => tabList(tabs.upcoming, request, context),
+  cachedUnder: bookingListsKey,
+  run: (request, context, lifetime) => tabList(tabs.upcoming, request, context, lifetime),
 });
 export const getPastBookings = defineEndpoint({
   path: 'api/get_past_bookings',
   longReply: true,
-  run: (request, context) => tabList(tabs.past, request, context),
+  cachedUnder: bookingListsKey,
+  run: (request, context, lifetime) => tabList(tabs.past, request, context, lifetime),
 });
 export const getCancelledBookings = defineEndpoint({
   path: 'api/get_cancelled_bookings',
   longReply: true,
-  run: (request, context) => tabList(tabs.cancelled, request, context),
+  cachedUnder: bookingListsKey,
+  run: (request, context, lifetime) => tabList(tabs.cancelled, request, context, lifetime),
 });
 
 /** Texts the client; a text that cannot be handed over is logged, and the change stands. */
@@ -212,6 +260,7 @@ export const cancelBooking = defineEndpoint({
 export const getNotificationList = defineEndpoint({
   path: 'api/get_notification_list',
   longReply: true,
+  cachedUnder: bookingListsKey,
   async run(request, context) {
     const business = await businessOf(context, request.owner_id);
     if (!business) return failure(noOwner);

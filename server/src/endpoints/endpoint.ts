@@ -15,6 +15,9 @@ import type { RateLimits } from '../settings/rateLimits';
 import type { SmsTransport } from '../sms/transport';
 import type { ApiResponse, Failure } from './envelope';
 import { asBody, expectAction, refuse } from './fields';
+import { EncodedReply, type ReplyEncoding, type WholeListCache } from './wholeListCache';
+
+export { EncodedReply };
 
 /** What a route may use besides its request body. */
 export interface EndpointContext {
@@ -29,6 +32,18 @@ export interface EndpointContext {
   log: FastifyBaseLogger;
   /** Where uploads are stored, under names the server makes, and where forms' photos are looked up. */
   photos: PhotoStore;
+  /** The whole-list replies kept as bytes, and the encoding this request accepts. */
+  lists: { cache: WholeListCache; encoding: ReplyEncoding };
+}
+
+/** How long a whole-list reply holds besides the versions in its key; for ever unless told. */
+export class ReplyLifetime {
+  until = Number.POSITIVE_INFINITY;
+
+  /** The reply no longer holds from `ms` on (milliseconds since the epoch). */
+  endsAt(ms: number): void {
+    if (ms < this.until) this.until = ms;
+  }
 }
 
 export interface Endpoint {
@@ -38,7 +53,7 @@ export interface Endpoint {
   readonly action: string;
   /** Replies that can run long (a whole list): compressed for a client that accepts it. */
   readonly longReply: boolean;
-  handle(body: unknown, context: EndpointContext): Promise<ApiResponse>;
+  handle(body: unknown, context: EndpointContext): Promise<ApiResponse | EncodedReply>;
 }
 
 /** What a route answers: a success with the fields its reply lists, or a refusal. */
@@ -53,8 +68,14 @@ export type Outcome<P extends EndpointPath> =
  */
 export function defineEndpoint<P extends EndpointPath>(definition: {
   path: P;
-  run: (input: RequestInput<P>, context: EndpointContext) => Promise<Outcome<P>>;
+  run: (input: RequestInput<P>, context: EndpointContext, lifetime: ReplyLifetime) => Promise<Outcome<P>>;
   longReply?: boolean;
+  /**
+   * A whole list, kept as bytes (see WholeListCache) under the key this gives: the versions of
+   * everything the reply shows, read in one indexed statement; or the refusal when the request
+   * names nothing there is.
+   */
+  cachedUnder?: (input: RequestInput<P>, context: EndpointContext) => Promise<string | Failure>;
 }): Endpoint {
   const { action, request, reply } = protocol[definition.path];
   const shape = replyShaper(reply);
@@ -63,16 +84,29 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
     action,
     longReply: definition.longReply ?? false,
     async handle(value, context) {
+      const answer = (outcome: Outcome<P>): ApiResponse => {
+        if (outcome.status !== 'success') return outcome;
+        const { status, ...fields } = outcome;
+        return { status, ...shape(fields) } as ApiResponse;
+      };
       const body = asBody(value);
       expectAction(body, action);
       const parsed = v.safeParse(request, body, { abortEarly: true });
       if (!parsed.success) refuse(refusalMessage(parsed.issues[0]));
       const beyond = beyondTheColumns(parsed.output);
       if (beyond !== undefined) refuse(beyond);
-      const outcome = await definition.run(parsed.output as RequestInput<P>, context);
-      if (outcome.status !== 'success') return outcome;
-      const { status, ...fields } = outcome;
-      return { status, ...shape(fields) } as ApiResponse;
+      const input = parsed.output as RequestInput<P>;
+      const lifetime = new ReplyLifetime();
+      if (definition.cachedUnder === undefined) return answer(await definition.run(input, context, lifetime));
+      const key = await definition.cachedUnder(input, context);
+      if (typeof key !== 'string') return key;
+      const { cache, encoding } = context.lists;
+      const fullKey = `${definition.path}|${key}`;
+      const kept = cache.get(fullKey, encoding, context.now().getTime());
+      if (kept !== undefined) return kept;
+      const reply = answer(await definition.run(input, context, lifetime));
+      if (reply.status !== 'success') return reply;
+      return cache.put(fullKey, reply, encoding, lifetime.until);
     },
   };
 }

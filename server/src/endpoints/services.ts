@@ -1,6 +1,7 @@
 import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { isStoredPhoto } from '../photos/storePhoto';
+import { readListVersions, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
 import {
@@ -14,6 +15,7 @@ import {
   updateOwnedService,
 } from '../repositories/services';
 import { businessToday } from '../time/businessDay';
+import { PerMinute } from '../time/perMinute';
 import { defineEndpoint, type EndpointContext } from './endpoint';
 import { failure, success } from './envelope';
 import { refuse } from './fields';
@@ -81,13 +83,34 @@ async function serviceFields(form: ServiceForm, context: EndpointContext): Promi
   };
 }
 
+const todays = new PerMinute<ReturnType<typeof businessToday>>();
+
 export const getAllServices = defineEndpoint({
   path: 'api/get_allService',
+  longReply: true,
+  // The catalogue, and today's count of the bookings that still stand of each service.
+  async cachedUnder({ owner_id: ownerId }, { db, now }) {
+    const versions = await readListVersions(db, ownerId);
+    if (versions === undefined) return failure(noOwner);
+    const moment = now();
+    const zone = versions.timezone;
+    const today = todays.get(zone ?? '', moment, () => businessToday(zone, moment));
+    return [
+      versions.owner,
+      versions.version(wholeLists.services),
+      versions.version('requested'),
+      versions.version('confirmed'),
+      today.from,
+    ].join('|');
+  },
   async run({ owner_id: ownerId }, { db, now }) {
     if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
     const services = await listServices(db, ownerId);
     const schedule = await findSchedule(db, ownerId);
-    const today = await countStandingBookings(db, ownerId, businessToday(schedule?.timezone, now()));
+    const moment = now();
+    const zone = schedule?.timezone;
+    const range = todays.get(zone ?? '', moment, () => businessToday(zone, moment));
+    const today = await countStandingBookings(db, ownerId, range);
     return success({
       svc: services.map(serviceRecord),
       sc: services.map((service) => today.get(service.id) ?? 0),

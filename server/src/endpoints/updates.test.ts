@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addLike, removeLike } from '../repositories/updates';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { plainJpeg } from '../testing/photos';
@@ -49,10 +50,7 @@ describe('the wall', () => {
 
     const [newest, oldest] = ((await wall(owner.id)).data as { id: string }[]).map((row) => row.id);
     for (const client of [await makeClient(t.db), await makeClient(t.db)]) {
-      await t.db
-        .insertInto('update_likes')
-        .values({ update_id: Number(oldest), client_id: client.id, created_at: t.clock.now().toISOString() })
-        .execute();
+      await addLike(t.db, Number(oldest), client.id, t.clock.now().toISOString());
     }
 
     expect(await wall(owner.id)).toEqual({
@@ -132,10 +130,7 @@ describe('the wall', () => {
     await t.post('add_updates', post(owner.id, 'Going soon.'));
     const [row] = (await wall(owner.id)).data as { id: string }[];
     const client = await makeClient(t.db);
-    await t.db
-      .insertInto('update_likes')
-      .values({ update_id: Number(row?.id), client_id: client.id, created_at: t.clock.now().toISOString() })
-      .execute();
+    await addLike(t.db, Number(row?.id), client.id, t.clock.now().toISOString());
 
     expect((await t.post('delete_updates', { id: row?.id, action: 'deleteUpdates' })).body).toEqual({
       status: 'success',
@@ -162,5 +157,33 @@ describe('timeSince', () => {
     [86_400_000 * 800, '2 years'],
   ])('%i ms ago reads "%s"', (elapsed, text) => {
     expect(timeSince(new Date(now.getTime() - elapsed), now)).toBe(text);
+  });
+
+  it("keeps each post's like count right across likes, repeated likes, unlikes and deletes", async () => {
+    const owner = await makeOwner(t.db);
+    await t.post('add_updates', post(owner.id, 'First.'));
+    t.clock.advance(60_000);
+    await t.post('add_updates', post(owner.id, 'Second.'));
+    const [second, first] = ((await wall(owner.id)).data as { id: string }[]).map((row) => Number(row.id));
+    const [ann, bob, cy] = [await makeClient(t.db), await makeClient(t.db), await makeClient(t.db)];
+    const at = t.clock.now().toISOString();
+    const likes = async () =>
+      ((await wall(owner.id)).data as { likes_count: number }[]).map((row) => row.likes_count);
+
+    const steps: [string, () => Promise<boolean>, boolean, number[]][] = [
+      ['a like', () => addLike(t.db, Number(first), ann.id, at), true, [0, 1]],
+      ['a second client', () => addLike(t.db, Number(first), bob.id, at), true, [0, 2]],
+      ['the same like again', () => addLike(t.db, Number(first), ann.id, at), false, [0, 2]],
+      ['another post', () => addLike(t.db, Number(second), cy.id, at), true, [1, 2]],
+      ['an unlike', () => removeLike(t.db, Number(first), ann.id), true, [1, 1]],
+      ['an unlike of no like', () => removeLike(t.db, Number(first), ann.id), false, [1, 1]],
+    ];
+    for (const [what, step, changed, counts] of steps) {
+      expect(await step(), what).toBe(changed);
+      // Each write is seen by the very next read of the wall, which may be served from its cache.
+      expect(await likes(), what).toEqual(counts);
+    }
+    await t.post('delete_updates', { id: String(second), action: 'deleteUpdates' });
+    expect(await likes()).toEqual([1]);
   });
 });

@@ -1,9 +1,10 @@
 import { UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { isStoredPhoto } from '../photos/storePhoto';
+import { readListVersions, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
 import { deletePost, insertPost, listWallPosts } from '../repositories/updates';
-import { timeSince } from '../time/timeSince';
+import { nextChangeOfTimeSince, timeSince } from '../time/timeSince';
 import { defineEndpoint, type EndpointContext } from './endpoint';
 import { failure, success } from './envelope';
 import { refuse } from './fields';
@@ -26,21 +27,31 @@ async function postPhoto(name: string | undefined, { photos }: EndpointContext):
 
 export const getUpdatesList = defineEndpoint({
   path: 'api/get_updates_list',
-  async run({ owner_id: ownerId }, { db, now }) {
+  longReply: true,
+  async cachedUnder({ owner_id: ownerId }, { db }) {
+    const versions = await readListVersions(db, ownerId);
+    if (versions === undefined) return failure(noOwner);
+    return `${versions.owner}|${versions.version(wholeLists.wall)}`;
+  },
+  async run({ owner_id: ownerId }, { db, now }, lifetime) {
     if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
     const posts = await listWallPosts(db, ownerId);
     const moment = now();
     return success(
-      posts.map((post) => ({
-        id: String(post.id),
-        business_name: post.business_name,
-        profile_photo: post.profile_photo,
-        total_time: timeSince(new Date(post.created_at), moment),
-        // Posts kept from before "NULL" was read as no photo show as having none.
-        updates_photo: post.updates_photo === 'NULL' ? '' : post.updates_photo,
-        updates_description: post.updates_description,
-        likes_count: post.likes_count,
-      })),
+      posts.map((post) => {
+        const created = new Date(post.created_at);
+        lifetime.endsAt(nextChangeOfTimeSince(created, moment));
+        return {
+          id: String(post.id),
+          business_name: post.business_name,
+          profile_photo: post.profile_photo,
+          total_time: timeSince(created, moment),
+          // Posts kept from before "NULL" was read as no photo show as having none.
+          updates_photo: post.updates_photo === 'NULL' ? '' : post.updates_photo,
+          updates_description: post.updates_description,
+          likes_count: post.likes_count,
+        };
+      }),
     );
   },
 });

@@ -99,4 +99,35 @@ describe('the security headers', () => {
     expect(picture.headers.etag).toBeDefined();
     expect(reply.body.status).toBe('success');
   });
+
+  it('give a JSON reply of the API only the headers it needs, CORS still beside them', async () => {
+    const t = await buildTestApp({ appDist: await builtApp() });
+
+    const replies = [
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/check_owner_or_expert',
+        headers: { origin: 'capacitor://localhost' },
+        payload: { action: 'checkExpertExist', phone_number: '5551234567' },
+      }),
+      await t.app.inject({ method: 'POST', url: '/api/no_such_endpoint', payload: {} }),
+    ];
+
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
+      for (const name of [
+        'x-frame-options',
+        'referrer-policy',
+        'strict-transport-security',
+        'x-xss-protection',
+      ])
+        expect(reply.headers[name]).toBeUndefined();
+    }
+    expect(replies[0]?.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
 });

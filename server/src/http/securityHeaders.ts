@@ -59,18 +59,36 @@ export function securityHeaders(appOrigins: AppOrigins): Record<string, string> 
 }
 
 /**
- * The security headers on every reply. They are the same for every request (the policy has
- * no nonces), so they are taken once and set in one step. (The Fastify plugin builds the
+ * What a JSON reply of the API needs of them: it is never a document, so no policy for
+ * scripts, frames or referrers applies to it. It must not be read as anything but JSON, nor
+ * embedded by another origin's page (a cross-origin read goes through CORS instead), nor
+ * framed. The other nine headers cost each small reply some 690 bytes and about 7 % of its
+ * throughput.
+ */
+export const apiSecurityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
+/**
+ * The security headers on every reply: the full set on the app's pages and files, the few of
+ * `apiSecurityHeaders` under /api/. They are the same for every request (the policy has no
+ * nonces), so they are taken once and set in one step. (The Fastify plugin builds the
  * library's middleware anew for each request, which added some 60 µs to each of the API's
  * small replies.)
  */
 export function registerSecurityHeaders(app: FastifyInstance, appOrigins: AppOrigins): void {
   const headers = securityHeaders(appOrigins);
   // A callback hook: an async one costs every request a promise of its own.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isUnderApi(request.url) ? apiSecurityHeaders : headers);
     done();
   });
+}
+
+function isUnderApi(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
 }
 
 /**

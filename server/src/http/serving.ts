@@ -119,7 +119,7 @@ export async function registerServing(app: FastifyInstance, options: ServingOpti
   });
   if (metrics) countRefusals(app, metrics);
 
-  if (options.requestLimit) await registerRequestLimit(app, options.requestLimit);
+  if (options.requestLimit) registerRequestLimit(app, options.requestLimit);
   // Its hook runs after the request limit's, so that a client past it takes no upload's turn.
   registerUploadAdmission(app, serving.uploads);
   registerHealthRoutes(app, { db: options.db, serving });

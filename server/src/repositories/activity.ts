@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
+import { preparedRead } from '../db/prepared';
 import type { BookingState, Database } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
 import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
@@ -96,7 +97,27 @@ export interface BookingRecord {
   regular_price: string;
 }
 
-function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
+/**
+ * The wall-time texts of one list. A list's rows share a few hundred distinct times over
+ * thousands of rows (every booking starts on a slot of the hour), so each is worked out once.
+ */
+function wallTimes(business: Business): (stored: string) => string {
+  const texts = new Map<string, string>();
+  return (stored) => {
+    let text = texts.get(stored);
+    if (text === undefined) {
+      text = wallTimeText(business.clock, stored);
+      texts.set(stored, text);
+    }
+    return text;
+  };
+}
+
+function bookingRecord(
+  business: Business,
+  row: BookingJoined,
+  wallTime: (stored: string) => string = wallTimes(business),
+): BookingRecord {
   return {
     id: String(row.id),
     user_id: String(row.client_id),
@@ -106,7 +127,7 @@ function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
     last_name: row.last_name,
     // The owner serves the bookings that name no expert.
     profile_name: row.expert_name ?? business.profileName,
-    booking_datetime: wallTimeText(business.clock, row.booking_datetime),
+    booking_datetime: wallTime(row.booking_datetime),
     timezone: business.timezone,
     discount_enable: Number(row.discount_enable),
     discount_price: row.discount_price,
@@ -126,16 +147,33 @@ export async function bookingPage(
   return { total: page.total, rows: page.rows.map((row) => bookingRecord(business, row)) };
 }
 
-/** A whole list of one state, for the bookings tabs, which show every row at once. */
+/**
+ * A whole list of one state, for the bookings tabs, which show every row at once, with the
+ * stored time of its first row.
+ */
 export async function bookingList(
   db: Db,
   business: Business,
   state: BookingState,
   range: TimeRange,
   direction: 'asc' | 'desc',
-): Promise<BookingRecord[]> {
+): Promise<{ rows: BookingRecord[]; firstTime: string | undefined }> {
   const rows = await bookingsInState(db, business.id, state, range, direction);
-  return rows.map((row) => bookingRecord(business, row));
+  const wallTime = wallTimes(business);
+  return {
+    rows: rows.map((row) => bookingRecord(business, row, wallTime)),
+    firstTime: rows[0]?.booking_datetime,
+  };
+}
+
+const nextConfirmedRead = preparedRead<{ ownerId: number; from: string }, { next: string | null }>(
+  (slot) => sql`select min(booking_datetime) as next from bookings
+    where owner_id = ${slot.ownerId} and state = 'confirmed' and booking_datetime >= ${slot.from}`,
+);
+
+/** The stored time of the business's first confirmed booking at or after `from`, when it has one. */
+export async function nextConfirmedTime(db: Db, ownerId: number, from: string): Promise<string | undefined> {
+  return (await nextConfirmedRead.rows(db, { ownerId, from }))[0]?.next ?? undefined;
 }
 
 export interface ReviewRecord {
@@ -223,6 +261,7 @@ export interface NotificationRecord {
 /** Requests, and bookings confirmed on their own that the owner has not decided on, soonest first. */
 export async function notificationList(db: Db, business: Business): Promise<NotificationRecord[]> {
   const rows = await bookingsAwaitingDecision(db, business.id);
+  const wallTime = wallTimes(business);
   return rows.map((row) => ({
     // A notification is the booking it concerns, so both ids are the booking's.
     id: String(row.id),
@@ -232,7 +271,7 @@ export async function notificationList(db: Db, business: Business): Promise<Noti
     photo: row.photo,
     profile_name: `${row.first_name} ${row.last_name}`.trim(),
     service_name: row.service_name,
-    booking_datetime: wallTimeText(business.clock, row.booking_datetime),
+    booking_datetime: wallTime(row.booking_datetime),
     timezone: business.timezone,
     first_name: row.first_name,
   }));
@@ -369,6 +408,9 @@ export async function moveBooking(
   if (change.from !== change.to) {
     await bumpCounter(trx, change.ownerId, change.from, -1);
     await bumpCounter(trx, change.ownerId, change.to, 1);
+  } else {
+    // Decided on without a move (a booking confirmed on its own): the notifications change.
+    await bumpCounter(trx, change.ownerId, change.to, 0);
   }
   return true;
 }

@@ -4,6 +4,7 @@ import { inTransactionLockedBy } from '../db/locks';
 import { phoneDigits } from '../db/phoneDigits';
 import type { Database, ExpertRow, ExpertStatus } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
+import { bumpBookingLists } from './listVersions';
 
 export function expertRecord(expert: ExpertRow) {
   return {
@@ -242,11 +243,17 @@ export async function updateMemberProfile(
   id: number,
   fields: Partial<ExpertProfileFields>,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('experts')
-    .set(fields)
-    .where('id', '=', id)
-    .where('status', '=', 'accepted')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('experts')
+      .set(fields)
+      .where('id', '=', id)
+      .where('status', '=', 'accepted')
+      .returning('owner_id')
+      .executeTakeFirst();
+    if (row === undefined) return false;
+    // The bookings and the notifications show the expert's name.
+    if (fields.profile_name !== undefined) await bumpBookingLists(trx, Number(row.owner_id));
+    return true;
+  });
 }

@@ -1,7 +1,8 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
 import { inTransactionLockedBy } from '../db/locks';
 import { phoneDigits } from '../db/phoneDigits';
+import { preparedRead } from '../db/prepared';
 import type { Database, OwnerRow } from '../db/schema';
 import { storedTime } from '../db/values';
 import { insertUnlessTaken } from '../db/writes';
@@ -39,8 +40,13 @@ export function ownerRecord(owner: OwnerRow) {
 
 export type OwnerRecord = ReturnType<typeof ownerRecord>;
 
+// Nearly every endpoint looks its owner up first: built once, not per request.
+const ownerByIdRead = preparedRead<{ id: number }, OwnerRow>(
+  (slot) => sql`select * from owners where id = ${slot.id}`,
+);
+
 export async function findOwnerById(db: Db, id: number): Promise<OwnerRow | undefined> {
-  return db.selectFrom('owners').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await ownerByIdRead.rows(db, { id }))[0];
 }
 
 /** The owner of a phone number, whichever way it is spelled. */

@@ -1,10 +1,16 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connection';
+import { preparedRead } from '../db/prepared';
 import type { ScheduleRow } from '../db/schema';
 import { storedTime } from '../db/values';
 import { upsert } from '../db/writes';
 
+const scheduleRead = preparedRead<{ ownerId: number }, ScheduleRow>(
+  (slot) => sql`select * from schedules where owner_id = ${slot.ownerId}`,
+);
+
 export async function findSchedule(db: Db, ownerId: number): Promise<ScheduleRow | undefined> {
-  return db.selectFrom('schedules').selectAll().where('owner_id', '=', ownerId).executeTakeFirst();
+  return (await scheduleRead.rows(db, { ownerId }))[0];
 }
 
 /** An owner has one schedule: a second save replaces its time zone and week. */

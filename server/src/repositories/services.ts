@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connection';
+import { preparedRead } from '../db/prepared';
 import { type NewService, type ServiceRow, standingBookingStates } from '../db/schema';
 import { countValue, type StoredRange } from '../db/values';
+import { bumpBookingLists, bumpListVersion, wholeLists } from './listVersions';
 
 /** A service as the app reads it; ids travel as texts. */
 export function serviceRecord(service: ServiceRow) {
@@ -22,8 +25,12 @@ export async function listServiceNames(db: Db): Promise<{ name: string }[]> {
 }
 
 /** A business's services in the order they were added. */
+const servicesRead = preparedRead<{ ownerId: number }, ServiceRow>(
+  (slot) => sql`select * from services where owner_id = ${slot.ownerId} order by id`,
+);
+
 export async function listServices(db: Db, ownerId: number): Promise<ServiceRow[]> {
-  return db.selectFrom('services').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute();
+  return servicesRead.rows(db, { ownerId });
 }
 
 export async function findService(db: Db, id: number): Promise<ServiceRow | undefined> {
@@ -39,12 +46,15 @@ export async function insertService(
   fields: ServiceFields,
   now: string,
 ): Promise<number> {
-  const row = await db
-    .insertInto('services')
-    .values({ ...fields, owner_id: ownerId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('services')
+      .values({ ...fields, owner_id: ownerId, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await bumpListVersion(trx, ownerId, wholeLists.services);
+    return row.id;
+  });
 }
 
 /**
@@ -58,14 +68,34 @@ export async function updateOwnedService(
   fields: Partial<ServiceFields>,
   now: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('services')
-    .set({ ...fields, updated_at: now })
-    .where('id', '=', serviceId)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('services')
+      .set({ ...fields, updated_at: now })
+      .where('id', '=', serviceId)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await bumpListVersion(trx, ownerId, wholeLists.services);
+    // The bookings and the notifications show the service's name.
+    await bumpBookingLists(trx, ownerId);
+    return true;
+  });
 }
+
+// The states are the schema's constants, written into the text; only the business and the
+// range are bound.
+const standingCountRead = preparedRead<
+  { ownerId: number; from: string; to: string },
+  { service_id: number; count: number | string }
+>(
+  (slot) => sql`select b.service_id, count(*) as count
+    from bookings b join services s on s.id = b.service_id
+    where s.owner_id = ${slot.ownerId} and b.booking_datetime >= ${slot.from}
+      and b.booking_datetime < ${slot.to}
+      and b.state in (${sql.join(standingBookingStates.map((state) => sql.lit(state)))})
+    group by b.service_id`,
+);
 
 /**
  * How many bookings that still stand (requested or confirmed) start within `range`, for
@@ -76,15 +106,6 @@ export async function countStandingBookings(
   ownerId: number,
   range: StoredRange,
 ): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('bookings')
-    .innerJoin('services', 'services.id', 'bookings.service_id')
-    .select(['bookings.service_id', (eb) => eb.fn.countAll().as('count')])
-    .where('services.owner_id', '=', ownerId)
-    .where('bookings.booking_datetime', '>=', range.from)
-    .where('bookings.booking_datetime', '<', range.to)
-    .where('bookings.state', 'in', standingBookingStates)
-    .groupBy('bookings.service_id')
-    .execute();
-  return new Map(rows.map((row) => [row.service_id, countValue(row.count)]));
+  const rows = await standingCountRead.rows(db, { ownerId, from: range.from, to: range.to });
+  return new Map(rows.map((row) => [Number(row.service_id), countValue(row.count)]));
 }

@@ -19,3 +19,20 @@ export function timeSince(then: Date, now: Date): string {
   }
   return 'a moment';
 }
+
+/**
+ * The first moment after `now` at which `timeSince(then, ·)` reads otherwise: when the count
+ * of the unit it shows goes up, or a larger unit reaches one ("4 weeks" becomes "1 month" on
+ * the 30th day, not the 35th).
+ */
+export function nextChangeOfTimeSince(then: Date, now: Date): number {
+  const start = then.getTime();
+  const elapsed = now.getTime() - start;
+  let next = Number.POSITIVE_INFINITY;
+  for (const [, length] of UNITS) {
+    const count = Math.floor(elapsed / length);
+    if (count >= 1) return Math.min(next, start + (count + 1) * length);
+    next = Math.min(next, start + length);
+  }
+  return next;
+}

@@ -1,0 +1,131 @@
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { LRUCache } from 'lru-cache';
+
+/**
+ * Whole-list replies (the bookings tabs, the notifications, the services list, the wall),
+ * kept as the bytes they are sent as. A reply is kept under a key that holds the versions
+ * of what it shows, as the database has them: every write to such a list moves its version
+ * in the writer's transaction, so the next read on any server makes a new key and misses,
+ * and a repeated open costs the one indexed read of the versions plus the bytes.
+ *
+ * A reply that also depends on the time (the Upcoming tab loses a booking once it starts,
+ * the wall's "3 minutes" becomes "4 minutes") says until when it holds.
+ */
+
+export type ReplyEncoding = 'br' | 'gzip' | 'identity';
+
+/** Below this a reply goes as it is: compressing it would cost more than the bytes it saves. */
+export const compressAbove = 1024;
+
+/** A reply ready to send: JSON, compressed as `encoding` says. */
+export class EncodedReply {
+  constructor(
+    readonly bytes: Buffer,
+    readonly encoding: ReplyEncoding,
+  ) {}
+}
+
+interface Entry {
+  /** Milliseconds since the epoch up to which the reply holds (excluded). */
+  readonly validUntil: number;
+  /** Whether the reply is too short to compress, and so kept as it is. */
+  readonly plain: boolean;
+  /** Each encoding asked for; one, mostly. */
+  readonly encoded: Map<ReplyEncoding, Buffer>;
+}
+
+function encode(json: string, encoding: ReplyEncoding): Buffer {
+  if (encoding === 'identity' || json.length <= compressAbove) return Buffer.from(json);
+  if (encoding === 'gzip') return gzipSync(json, { level: 6 });
+  // Quality 4 compresses a long tab to about what gzip 6 gives, several times faster than 11.
+  return brotliCompressSync(json, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+const plain = (json: string) => json.length <= compressAbove;
+
+/** The JSON of a kept reply, from whichever encoding it was kept in: asked for another, rarely. */
+function decoded(entry: Entry): string {
+  const [encoding, bytes] = entry.encoded.entries().next().value as [ReplyEncoding, Buffer];
+  if (encoding === 'br')
+    return brotliDecompressSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)).toString();
+  if (encoding === 'gzip')
+    return gunzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)).toString();
+  return bytes.toString();
+}
+
+function sizeOf(entry: Entry): number {
+  let size = 200;
+  for (const bytes of entry.encoded.values()) size += bytes.length;
+  return size;
+}
+
+export class WholeListCache {
+  private readonly entries: LRUCache<string, Entry>;
+
+  /** `maxBytes` bounds what the kept replies hold in all; the least recently read go first. */
+  constructor(maxBytes = 64 * 1024 * 1024) {
+    this.entries = new LRUCache<string, Entry>({ maxSize: maxBytes, sizeCalculation: sizeOf });
+  }
+
+  /** The kept reply of `key` as `encoding`, when there is one that still holds at `nowMs`. */
+  get(key: string, encoding: ReplyEncoding, nowMs: number): EncodedReply | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (nowMs >= entry.validUntil) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    let bytes = entry.plain ? entry.encoded.get('identity') : entry.encoded.get(encoding);
+    if (bytes === undefined) {
+      bytes = encode(decoded(entry), encoding);
+      entry.encoded.set(encoding, bytes);
+      // Set again so that the bound counts the new copy.
+      this.entries.set(key, entry);
+    }
+    return new EncodedReply(bytes, entry.plain ? 'identity' : encoding);
+  }
+
+  /** Keeps a reply and gives it back as `encoding`. */
+  put(key: string, reply: unknown, encoding: ReplyEncoding, validUntil: number): EncodedReply {
+    const json = JSON.stringify(reply);
+    const isPlain = plain(json);
+    const bytes = encode(json, encoding);
+    this.entries.set(key, {
+      validUntil,
+      plain: isPlain,
+      encoded: new Map([[isPlain ? 'identity' : encoding, bytes]]),
+    });
+    return new EncodedReply(bytes, isPlain ? 'identity' : encoding);
+  }
+
+  /** What the kept replies hold, in bytes. */
+  get size(): number {
+    return this.entries.calculatedSize;
+  }
+}
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. A coding
+ * given `q=0` is refused.
+ */
+export function acceptedEncoding(header: string | string[] | undefined): ReplyEncoding {
+  if (header === undefined) return 'identity';
+  const text = Array.isArray(header) ? header.join(',') : header;
+  let gzip = false;
+  let wildcard = false;
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (q !== undefined && Number(q.slice(2)) === 0) continue;
+    if (name === 'br') return 'br';
+    if (name === 'gzip') gzip = true;
+    if (name === '*') wildcard = true;
+  }
+  return gzip || wildcard ? 'gzip' : 'identity';
+}
