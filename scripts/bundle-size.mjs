@@ -1,6 +1,7 @@
-// The last step of `npm run bench`: how much the built app weighs, raw and gzipped as the
-// server sends it. The entry chunk is what a phone must fetch and run before the first
-// screen can show; everything else loads with the screens that need it.
+// How much the built app weighs, raw and gzipped as the server sends it: the last step of
+// `npm run bench`, and of `npm test` after the app's build. The entry chunk is what a phone must
+// fetch and run before the first screen can show; everything else loads with the screens that
+// need it. An entry chunk over its target fails the command.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -69,3 +70,10 @@ line(
 line('loaded at start', sum([indexHtml, join(dist, entryPath), ...atStart].map(sizes)));
 line('all JavaScript', sum(all.filter((path) => path.endsWith('.js')).map(sizes)));
 line(`total (${all.length} files)`, sum(all.map(sizes)));
+if (entry.gzip > ENTRY_TARGET_KB * 1000) {
+  console.error(
+    `\nThe entry chunk is ${kb(entry.gzip).trim()} gzipped, over its ${ENTRY_TARGET_KB} kB: ` +
+      'something the first screen does not need has come into it (see "A fast first screen" in the README).',
+  );
+  process.exit(1);
+}

@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { unlinkNodeBin } from './node24.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
@@ -25,7 +24,6 @@ function isFresh() {
 }
 
 export function ensureInstall() {
-  unlinkNodeBin();
   // A test that runs an npm script must never reinstall the tree its own run stands on.
   if (process.env.VELORA_SKIP_INSTALL === '1') return;
   if (isFresh()) return;

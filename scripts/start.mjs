@@ -5,7 +5,7 @@
 // process is their primary, which hands the signal on to each.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serverBundle, serverSources } from './build-server.mjs';
+import { ensureServerBuilt, serverBundle } from './build-server.mjs';
 import { isCurrent, rememberBuild, sourceStamp } from './build-stamp.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 import { root, run } from './run.mjs';
@@ -22,13 +22,7 @@ if (isCurrent('app', appStamp, appIndex)) {
   rememberBuild('app', appStamp, appIndex);
 }
 
-const serverStamp = sourceStamp(serverSources);
-if (isCurrent('server', serverStamp, serverBundle)) {
-  console.log('The server is built from its current sources.');
-} else {
-  run('Build the server', 'node', ['scripts/build-server.mjs']);
-  rememberBuild('server', serverStamp, serverBundle);
-}
+await ensureServerBuilt({ log: console.log });
 
 console.log('\n== Start the server');
 // Stack traces name the TypeScript sources.

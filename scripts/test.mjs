@@ -42,17 +42,19 @@ if (serverNode) {
   );
 }
 run('Build the app', 'npm', ['run', 'build', '-w', 'app']);
+// What the phone must fetch before its first screen stays small.
+run('Size of the built app', 'node', ['scripts/bundle-size.mjs']);
 // Capacitor's copy and update need no Android or iOS SDK: the phone projects get this build
 // and their plugin lists, which must match the app and what git holds.
 console.log('\n== Phone projects: copy the build and update the plugin lists');
-if (node24()) {
+if (stopOnError(node24)) {
   const plugins = stopOnError(() => {
     syncNativeProjects({ quiet: true });
     return checkNativeProjects();
   });
   console.log(`Both projects hold app/dist and the app's ${plugins.length} plugins (${plugins.join(', ')}).`);
 } else {
-  console.log("Skipped: Capacitor's CLI needs Node 24, which this platform's npm install does not bring.");
+  console.log("Skipped: Capacitor's CLI needs Node 24, and the registry has none for this platform.");
 }
 run('Browser tests', 'npx', ['vitest', 'run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });
 

@@ -1,13 +1,12 @@
 // `npm run backup -- <file>` and `npm run restore -- <file>`: the SQLite database named by
 // DATABASE_FILE and the photos of IMAGE_DIR, to and from a copy and the folder beside it. With
 // PHOTO_STORE=s3 the photos stay in their bucket, which keeps its own versions: the database alone.
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { repoRoot } from '../settings/serverRoot';
 import { parseSettings, SettingsError } from '../settings/settings';
 import { backupDatabase, messageOf } from './backup';
 import { restoreDatabase } from './restore';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = 'Usage: npm run backup -- <file>   or   npm run restore -- <file>';
 
 async function main(): Promise<void> {

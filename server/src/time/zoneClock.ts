@@ -7,6 +7,8 @@
 
 const QUARTER_HOUR_MS = 15 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
+/** Where to ask for the offsets in force around a wall midnight: from before to after it. */
+const MIDNIGHT_PROBES = [-15, -7.5, 0, 7.5, 15].map((hours) => hours * 3_600_000);
 
 /** A fixed offset as older schedules keep it, "-05:00" or "+05:30". */
 const FIXED_OFFSET = /^([+-])(\d{2}):(\d{2})$/;
@@ -111,16 +113,24 @@ export function wallTimeText(clock: ZoneClock, stored: string): string {
   return new Date(instant + clock.offsetAt(instant)).toISOString();
 }
 
-/** The instant at which a day ("2018-03-05") of the zone begins. */
+/**
+ * The instant at which a day ("2018-03-05") of the zone begins: its first moment. Where the
+ * clocks go back across midnight, midnight comes twice and the day begins at the first; where
+ * they skip it, the day begins at the first moment after the gap.
+ */
 export function startOfDay(clock: ZoneClock, day: string): number {
   const wallMidnight = Date.parse(`${day}T00:00:00.000Z`);
-  // Two passes find the offset in force at that wall time; a midnight that the clocks skip
-  // lands on the first moment after the gap, which is when the day begins.
-  let instant = wallMidnight - clock.offsetAt(wallMidnight);
-  instant = wallMidnight - clock.offsetAt(instant);
-  const offsetThen = clock.offsetAt(instant);
-  if (instant + offsetThen < wallMidnight) instant = wallMidnight - offsetThen;
-  return instant;
+  // Midnight comes within fourteen hours of the same wall time in UTC (offsets run from -12 to
+  // +14 hours). Each offset in force around it gives one instant that may read as midnight; the
+  // earliest that does is the start.
+  const offsets = MIDNIGHT_PROBES.map((probe) => clock.offsetAt(wallMidnight + probe));
+  const readsMidnight = offsets
+    .map((offset) => wallMidnight - offset)
+    .filter((instant) => instant + clock.offsetAt(instant) === wallMidnight);
+  if (readsMidnight.length > 0) return Math.min(...readsMidnight);
+  // None does: the clocks jump over midnight, at the moment that the offset before the jump,
+  // the smaller one, reads as midnight. That moment is the day's first.
+  return wallMidnight - Math.min(...offsets);
 }
 
 /** The day of the zone ("2018-03-05") that holds the instant. */
