@@ -16,6 +16,7 @@ import { bumpCounter, insertBookings } from '../repositories/activity';
 import { startServer } from '../start/startServer';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
 import { seed, wholeTabYears } from './activitySeed';
+import { isChosenCase } from './chosenCases';
 import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';
 import { targetLine } from './targets';
 
@@ -24,15 +25,9 @@ const deadlineMs = 15 * 60_000;
 /** The median of the whole Past tab, on either database. */
 const wholePastTargetMs = 25;
 
-// While working on a few cases: `BENCH_DATABASES=sqlite` runs one database, and
-// `BENCH_CASES='reviews|whole'` only the cases whose label holds one of the texts.
+// While working on a few cases: `BENCH_DATABASES=sqlite` runs one database (and
+// `BENCH_CASES` a few cases, chosenCases.ts).
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((word) => word.trim());
-const caseWords = (process.env.BENCH_CASES ?? '')
-  .split('|')
-  .map((word) => word.trim().toLowerCase())
-  .filter((word) => word !== '');
-const chosen = (label: string) =>
-  caseWords.length === 0 || caseWords.some((word) => label.toLowerCase().includes(word));
 
 const deadline = setTimeout(() => {
   console.error(`The activity benchmark did not finish within ${deadlineMs / 60_000} minutes.`);
@@ -189,7 +184,7 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
       request: unknown,
       options: MeasureOptions & { label: string },
     ) => {
-      if (chosen(options.label)) measurements.push(await bench.measure(endpoint, request, options));
+      if (isChosenCase(options.label)) measurements.push(await bench.measure(endpoint, request, options));
     };
     // The lightest read of the server, for what the stack itself costs on this machine.
     await measure(
@@ -281,7 +276,7 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
     console.log(`\n${name}\n${formatTable(bench, measurements)}`);
     await bench.close();
     printTargets(name, measurements);
-    if (!chosen('whole past tab')) return;
+    if (!isChosenCase('whole past tab')) return;
 
     const wholeBody = JSON.stringify({ owner_id: String(whole), action: 'getPast' });
     const rows = (await (

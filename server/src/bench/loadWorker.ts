@@ -2,6 +2,7 @@
 // turns with them on one event loop and measure itself as much as them. It takes one load
 // order at a time over the IPC channel and answers with what it saw.
 import autocannon from 'autocannon';
+import { percentile } from './percentile';
 
 export interface LoadOrder {
   url: string;
@@ -19,13 +20,6 @@ export interface LoadResult {
   p99Ms: number;
   /** Connection errors, time-outs, replies that were not 2xx or not the expected one. */
   failures: number;
-}
-
-/** The value below which the given share of the sorted values lies (nearest rank). */
-export function percentile(sorted: Float64Array, share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(share * sorted.length)));
-  return sorted[rank - 1] as number;
 }
 
 function runLoad(order: LoadOrder): Promise<LoadResult> {
@@ -58,7 +52,7 @@ function runLoad(order: LoadOrder): Promise<LoadResult> {
   });
 }
 
-// Loaded by the parent's fork(); imported for its types and `percentile`, it does nothing.
+// Loaded by the parent's fork(); imported for its types, it does nothing.
 if (process.send !== undefined) {
   const send = process.send.bind(process);
   process.on('message', (order: LoadOrder) => {

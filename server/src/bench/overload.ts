@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { killChildServers, startChildServer } from '../testing/childServer';
+import { isChosenCase } from './chosenCases';
 import type { OverloadOrder, OverloadResult } from './overloadWorker';
 
 const megabyte = 1024 * 1024;
@@ -144,13 +145,7 @@ const cases: { label: string; run: (dir: string) => Promise<string[]> }[] = [
 ];
 
 export async function runOverloadBench(): Promise<void> {
-  const words = (process.env.BENCH_CASES ?? '')
-    .split('|')
-    .map((word) => word.trim())
-    .filter((word) => word !== '');
-  const chosen = cases.filter(
-    (entry) => words.length === 0 || words.some((word) => entry.label.includes(word)),
-  );
+  const chosen = cases.filter((entry) => isChosenCase(entry.label));
   if (chosen.length === 0) return;
   console.log('\nOverload, the server in a process of its own:');
   for (const entry of chosen) {

@@ -1,9 +1,9 @@
 // The clients of the overload cases, in a process of their own, so that the server's figures
 // are the server's: thousands of uploads or held connections from many loopback addresses,
-// and beside them one ordinary client whose replies are timed. (Not loadWorker.ts's percentile:
-// importing that module in a forked process makes it take our orders for its own.)
+// and beside them one ordinary client whose replies are timed.
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { percentile } from './percentile';
 
 export type OverloadOrder =
   | {
@@ -41,13 +41,6 @@ export interface OverloadResult {
   readP99Ms: number;
   /** The held connections open when the ordinary client began. */
   held?: number;
-}
-
-/** The value below which the given share of the sorted values lies (nearest rank). */
-function percentile(sorted: Float64Array, share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(share * sorted.length)));
-  return sorted[rank - 1] as number;
 }
 
 interface Reply {

@@ -9,6 +9,7 @@ import { openMigratedDatabase } from '../db/connection';
 import { phoneDigits } from '../db/phoneDigits';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { ownerRow } from '../testing/seed';
+import { isChosenCase } from './chosenCases';
 import type { LoadResult } from './loadWorker';
 import { type Figures, LoadDriver, medianFigures, probe } from './overSocket';
 
@@ -96,11 +97,7 @@ async function measure(
 }
 
 export async function runWorkersBench(): Promise<void> {
-  const words = (process.env.BENCH_CASES ?? '')
-    .split('|')
-    .map((word) => word.trim())
-    .filter((word) => word !== '');
-  if (words.length > 0 && !words.some((word) => 'workers, one SQLite file'.includes(word))) return;
+  if (!isChosenCase('workers, one SQLite file')) return;
   const dir = await mkdtemp(join(tmpdir(), 'velora-workers-bench-'));
   const driver = new LoadDriver();
   try {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openMigratedDatabase } from '../db/connection';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { ownerRow } from '../testing/seed';
+import { isChosenCase } from './chosenCases';
 import { startSocketBench } from './overSocket';
 import { targetLine } from './targets';
 
@@ -40,13 +41,7 @@ const cases: WriteCase[] = [
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 
 export async function runWriteBench(): Promise<void> {
-  const words = (process.env.BENCH_CASES ?? '')
-    .split('|')
-    .map((word) => word.trim())
-    .filter((word) => word !== '');
-  const chosen = cases.filter(
-    (entry) => words.length === 0 || words.some((word) => entry.label.includes(word)),
-  );
+  const chosen = cases.filter((entry) => isChosenCase(entry.label));
   if (chosen.length === 0) return;
 
   const dir = await mkdtemp(join(tmpdir(), 'velora-writes-'));
