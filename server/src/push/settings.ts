@@ -1,4 +1,5 @@
 import { createPrivateKey, type KeyObject } from 'node:crypto';
+import { isHttpUrl } from '../settings/httpUrl';
 import type { ApnsSettings } from './apns';
 import type { FcmSettings } from './fcm';
 
@@ -77,13 +78,4 @@ export function parsePushSettings(
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
-}
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }

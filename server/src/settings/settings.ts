@@ -9,6 +9,7 @@ import type { AppOrigins } from '../http/securityHeaders';
 import { defaultUploadAdmission } from '../http/uploadAdmission';
 import { type PhotoStoreSettings, parsePhotoStoreSettings } from '../photos/storeSettings';
 import { type PushSettings, parsePushSettings } from '../push/settings';
+import { isHttpUrl } from './httpUrl';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };
@@ -305,14 +306,5 @@ function originOf(text: string): string | undefined {
     return new URL(origin).origin === origin ? origin : undefined;
   } catch {
     return undefined;
-  }
-}
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
   }
 }
