@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeCompleteOwner, makeExpert, makeOwner } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
 import { alertBox, answerAlert, type Session, useApp } from '../support/harness';
+import { seedSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
 
@@ -13,13 +14,7 @@ async function openAsVerified(
   const opened = await app.open({ open: false });
   const phoneNumber = await seed(opened);
   await beforeOpen(opened);
-  await opened.context.addInitScript((phone: string) => {
-    if (sessionStorage.getItem('seeded') === null) {
-      localStorage.setItem('velora.phoneNumber', phone);
-      localStorage.setItem('velora.codeVerified', 'true');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, phoneNumber);
+  await seedSignedIn(opened, phoneNumber);
   await opened.page.goto(opened.server.url);
   return opened;
 }

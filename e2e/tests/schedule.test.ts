@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeOwner } from '../../server/src/index';
 import { accessibilityViolations } from '../support/accessibility';
 import { alertBox, answerAlert, type Session, useApp } from '../support/harness';
+import { seedSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
 
@@ -10,13 +11,7 @@ const app = useApp();
 async function openAsOwnerWithProfile(): Promise<Session> {
   const session = await app.open({ open: false });
   const owner = await makeOwner(session.server.db);
-  await session.context.addInitScript((phone: string) => {
-    if (sessionStorage.getItem('seeded') === null) {
-      localStorage.setItem('velora.phoneNumber', phone);
-      localStorage.setItem('velora.codeVerified', 'true');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, owner.phone_number);
+  await seedSignedIn(session, owner.phone_number);
   await session.page.goto(session.server.url);
   return session;
 }

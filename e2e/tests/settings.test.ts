@@ -11,6 +11,7 @@ import {
   useApp,
 } from '../support/harness';
 import { galleryJpeg } from '../support/photos';
+import { openSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
 
@@ -18,15 +19,7 @@ const app = useApp();
 async function openAsCompleteOwner(): Promise<{ session: Session; owner: OwnerRow }> {
   const session = await app.open({ open: false });
   const { owner } = await makeCompleteOwner(session.server.db);
-  await session.context.addInitScript((phone: string) => {
-    if (sessionStorage.getItem('seeded') === null) {
-      localStorage.setItem('velora.phoneNumber', phone);
-      localStorage.setItem('velora.codeVerified', 'true');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, owner.phone_number);
-  await session.page.goto(session.server.url);
-  await expect.poll(() => session.page.url()).toContain('#/owner/dashboard');
+  await openSignedIn(session, session.server.url, owner.phone_number, '#/owner/dashboard');
   return { session, owner };
 }
 

@@ -14,6 +14,7 @@ import {
   useApp,
 } from '../support/harness';
 import { galleryJpeg } from '../support/photos';
+import { openSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
 
@@ -27,15 +28,7 @@ async function openOwnersPhone(): Promise<Session> {
     business_address: '12 Harbor Street',
   });
   await makeService(session.server.db, { owner_id: owner.id, service_name: 'Balayage' });
-  await session.context.addInitScript((phone: string) => {
-    if (sessionStorage.getItem('seeded') === null) {
-      localStorage.setItem('velora.phoneNumber', phone);
-      localStorage.setItem('velora.codeVerified', 'true');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, owner.phone_number);
-  await session.page.goto(session.server.url);
-  await expect.poll(() => session.page.url()).toContain('#/owner/dashboard');
+  await openSignedIn(session, session.server.url, owner.phone_number, '#/owner/dashboard');
   return session;
 }
 
