@@ -1,6 +1,7 @@
 import { IMAGE_FOLDERS, type ImageFolder, imageFolderPath } from '@velora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../endpoints/envelope';
+import { photoStoreRetryAfterSeconds, replyUnavailable } from '../http/unavailable';
 import type { PhotoFacts, PhotoStore } from './photoStore';
 
 /**
@@ -11,9 +12,6 @@ const servableName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.jpg$/;
 
 /** `public, max-age=31536000, immutable`: a photo's name changes whenever the photo does. */
 const cacheControl = 'public, max-age=31536000, immutable';
-
-/** Long enough for a store that blinked to be back. */
-const retryAfterSeconds = 5;
 
 /**
  * Serves the photos of the store under `/img/<folder>/<name>`, from a folder or a bucket
@@ -53,11 +51,13 @@ async function servePhoto(
     return reply.header('content-length', photo.facts.size).send(photo.body);
   } catch (error) {
     request.log.error({ err: error }, 'a photo could not be read from the store');
-    return reply
-      .code(503)
-      .header('retry-after', String(retryAfterSeconds))
-      .header('cache-control', 'no-store')
-      .send(failure('The photo cannot be reached just now. Please try again.'));
+    // Not kept by the browser: the photo is there once the store answers again.
+    reply.header('cache-control', 'no-store');
+    return replyUnavailable(
+      reply,
+      photoStoreRetryAfterSeconds,
+      'The photo cannot be reached just now. Please try again.',
+    );
   }
 }
 
