@@ -31,7 +31,7 @@ import {
   userType,
   wholeNumber,
 } from './fields';
-import { TEXT_LIMITS } from './values';
+import { SERVER_VERIFIES, TEXT_LIMITS } from './values';
 import { parseWeekSchedule } from './weekSchedule';
 
 type ActionSchema<A extends string> = v.LiteralSchema<A, undefined>;
@@ -228,7 +228,32 @@ export const protocol = {
     action: 'sendCode',
     request: (action) =>
       v.object({ phone_number: phoneNumber, device_type: deviceType, device_token: deviceToken, action }),
-    reply: { data: v.object({ code: v.string(), type: userType }) },
+    // An open server sends the code for the phone to compare; a protected one keeps it and
+    // says that it checks the code itself (`api/verify_code`).
+    reply: {
+      data: v.union([
+        v.object({ code: v.string(), type: userType }),
+        v.object({ type: userType, verify: v.literal(SERVER_VERIFIES) }),
+      ]),
+    },
+  }),
+  // Protected servers only: the typed code, checked by the server, which opens a session.
+  'api/verify_code': endpoint({
+    action: 'verifyCode',
+    request: (action) =>
+      v.object({
+        phone_number: phoneNumber,
+        code: text(16),
+        device_type: deviceType,
+        device_token: deviceToken,
+        action,
+      }),
+    reply: { data: v.object({ session: v.string() }) },
+  }),
+  // Protected servers only: ends the session the request carries.
+  'api/sign_out': endpoint({
+    action: 'signOut',
+    request: (action) => v.object({ action }),
   }),
   'api/check_owner_or_expert': endpoint({
     action: 'checkExpertExist',

@@ -41,6 +41,19 @@ export const TEXT_LIMITS = {
   reason: 50,
 } as const;
 
+/**
+ * Sign-in on a protected server. Its `api/send_code` reply carries no code but `verify` =
+ * `SERVER_VERIFIES`, and the phone posts the typed code to `api/verify_code`, whose reply
+ * holds the session token that every later request carries as `Authorization: Bearer`.
+ */
+export const SERVER_VERIFIES = 'server';
+
+/**
+ * `data.session` of the refusal a protected server gives a request whose session is missing,
+ * unknown, expired or ended. The app takes that refusal itself and signs the phone out.
+ */
+export const SESSION_REQUIRED = 'required';
+
 /** The server's photo folders, each served under `img/<folder>/`. */
 export const IMAGE_FOLDERS = ['user_profile', 'updates', 'service', 'profile', 'business', 'expert'] as const;
 

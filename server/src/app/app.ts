@@ -35,7 +35,9 @@ import type { Sweeper } from '../photos/sweep';
 import { countPushes } from '../push/countPushes';
 import { MemoryPushTransport } from '../push/memory';
 import type { PushTransport } from '../push/transport';
+import { findSession, type Session } from '../repositories/sessions';
 import { defaultRateLimits, type RateLimits } from '../settings/rateLimits';
+import { openSignIn, type SignInMode } from '../settings/signIn';
 import type { SmsTransport } from '../sms/transport';
 import { registerAppFiles } from './appFiles';
 
@@ -75,6 +77,8 @@ export interface AppOptions {
   appOrigins?: AppOrigins;
   /** What the kept whole-list replies may hold in all, in bytes; 64 MB when absent. */
   listCacheBytes?: number;
+  /** How people sign in; open, as the protocol was first spoken, when absent. */
+  signIn?: SignInMode;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -112,7 +116,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await photos.prepare();
   const rateLimits = options.rateLimits ?? defaultRateLimits;
   const listCache = new WholeListCache(options.listCacheBytes);
-  const contextOf = (request: FastifyRequest): EndpointContext => ({
+  const signIn = options.signIn ?? openSignIn;
+  const sessionOf = async (request: FastifyRequest): Promise<Session | null> => {
+    if (signIn.mode !== 'protected') return null;
+    const token = bearerToken(request.headers.authorization);
+    return token === null ? null : findSession(options.db, token, now(), signIn.sessionIdleMs);
+  };
+  const contextOf = async (request: FastifyRequest): Promise<EndpointContext> => ({
     db: options.db,
     sms,
     push,
@@ -122,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: request.log,
     photos,
     lists: { cache: listCache, encoding: acceptedEncoding(request.headers['accept-encoding']) },
+    signIn,
+    session: await sessionOf(request),
   });
 
   const warnOfOutage = outageWarnings();
@@ -164,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const route = (scope: FastifyInstance, endpoint: (typeof endpoints)[number]) =>
     scope.post(`/${endpoint.path}`, async (request, reply) => {
       try {
-        const answer = await endpoint.handle(request.body, contextOf(request));
+        const answer = await endpoint.handle(request.body, await contextOf(request));
         if (!(answer instanceof EncodedReply)) return answer;
         reply.header('content-type', 'application/json; charset=utf-8');
         reply.header('vary', 'accept-encoding');
@@ -223,6 +235,12 @@ function loggerOptions(logger: AppOptions['logger']) {
   if (logger === undefined || logger === false) return false;
   if (logger === true) return { level: 'info' };
   return { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}) };
+}
+
+/** The token of an `Authorization: Bearer` header; null for any other header or none. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+  return match?.[1] ?? null;
 }
 
 function isApiPath(url: string): boolean {

@@ -15,6 +15,7 @@ import { addLeases } from './migrations/leases';
 import { keepLikeCounts } from './migrations/likeCounts';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
+import { addSessions } from './migrations/sessions';
 import { addStates } from './migrations/states';
 import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
@@ -47,6 +48,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0012_leases': { up: addLeases },
     '0013_undecided_bookings_index': { up: keepOnlyUndecidedInIndex },
     '0014_like_counts': { up: keepLikeCounts },
+    '0015_sessions': { up: addSessions },
   };
 }
 

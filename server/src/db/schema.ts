@@ -271,6 +271,18 @@ export interface LeasesTable {
   lease_until: Timestamp;
 }
 
+/** A session of a protected server (see repositories/sessions). */
+export interface SessionsTable {
+  /** SHA-256 of the token, in hex: a token is random enough that no key is needed. */
+  token_hash: string;
+  phone_digits: PhoneDigits;
+  created_at: Timestamp;
+  /** Written at most once an hour, so that reading is not a write. */
+  last_used_at: Timestamp;
+  /** When it was signed out; null while it holds. */
+  ended_at: Timestamp | null;
+}
+
 /** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
 export interface InvitationTextsTable {
   id: Generated<number>;
@@ -298,6 +310,7 @@ export interface Database {
   demo_state: DemoStateTable;
   invitation_texts: InvitationTextsTable;
   leases: LeasesTable;
+  sessions: SessionsTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

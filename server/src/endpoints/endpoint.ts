@@ -7,11 +7,14 @@ import {
 } from '@velora/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
+import { checkAccess } from '../access/access';
 import type { Db } from '../db/connection';
 import { maxStoredId } from '../db/values';
 import type { PhotoStore } from '../photos/photoStore';
 import type { PushTransport } from '../push/transport';
+import type { Session } from '../repositories/sessions';
 import type { RateLimits } from '../settings/rateLimits';
+import type { SignInMode } from '../settings/signIn';
 import type { SmsTransport } from '../sms/transport';
 import type { ApiResponse, Failure } from './envelope';
 import { asBody, expectAction, refuse } from './fields';
@@ -34,6 +37,10 @@ export interface EndpointContext {
   photos: PhotoStore;
   /** The whole-list replies kept as bytes, and the encoding this request accepts. */
   lists: { cache: WholeListCache; encoding: ReplyEncoding };
+  /** How this server signs people in. */
+  signIn: SignInMode;
+  /** The session the request carries, on a protected server; null when it carries none that holds. */
+  session: Session | null;
 }
 
 /** How long a whole-list reply holds besides the versions in its key; for ever unless told. */
@@ -96,6 +103,11 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
       const beyond = beyondTheColumns(parsed.output);
       if (beyond !== undefined) refuse(beyond);
       const input = parsed.output as RequestInput<P>;
+      // Before the cache too: a kept list is no more anyone's than the rows behind it.
+      if (context.signIn.mode === 'protected') {
+        const refusal = await checkAccess(definition.path, input, context);
+        if (refusal !== null) return refusal;
+      }
       const lifetime = new ReplyLifetime();
       if (definition.cachedUnder === undefined) return answer(await definition.run(input, context, lifetime));
       const key = await definition.cachedUnder(input, context);

@@ -30,6 +30,8 @@ type CallName = {
 
 const examples: { readonly [Name in CallName]: () => ApiRequest } = {
   sendCode: () => calls.sendCode('(555) 123-4567', device),
+  verifyCode: () => calls.verifyCode('(555) 123-4567', '0412', device),
+  signOut: () => calls.signOut(),
   checkOwnerOrExpert: () => calls.checkOwnerOrExpert('5551234567'),
   checkUnregisteredExpert: () => calls.checkUnregisteredExpert('5551234567'),
   checkRegisteredExpert: () => calls.checkRegisteredExpert('5551234567'),

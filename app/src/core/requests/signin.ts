@@ -8,6 +8,19 @@ export const sendCode = (phoneNumber: Stored, device: PushRegistration) =>
     action: 'sendCode',
   });
 
+/** Protected servers only: the server compares the typed code and answers with a session. */
+export const verifyCode = (phoneNumber: Stored, code: string, device: PushRegistration) =>
+  request('api/verify_code', {
+    phone_number: phoneNumber,
+    code,
+    device_type: device.type,
+    device_token: device.token,
+    action: 'verifyCode',
+  });
+
+/** Protected servers only: ends the session the request carries. */
+export const signOut = () => request('api/sign_out', { action: 'signOut' });
+
 export const checkOwnerOrExpert = (phoneNumber: Stored) =>
   request('api/check_owner_or_expert', { action: 'checkExpertExist', phone_number: phoneNumber });
 
