@@ -227,14 +227,14 @@ const rows = {
       const code = /\d{4,}/.exec(t.sms.lastTo(number)?.text ?? '')?.[0];
       return { phone_number: number, code, device_type: null, device_token: null, action: 'verifyCode' };
     },
-    // Until the sign-in branch lands: this endpoint answers that there is no such endpoint.
+    // Not served yet: the server answers "There is no such endpoint." until it checks codes itself.
     todo: 'api/verify_code is served once the server checks codes itself',
   },
   'api/sign_out': {
     by: 'none',
     alsoSucceed: everyone,
     body: () => ({ action: 'signOut' }),
-    // Until the sign-in branch lands: this endpoint answers that there is no such endpoint.
+    // Not served yet: the server answers "There is no such endpoint." until it ends sessions itself.
     todo: 'api/sign_out is served once the server ends sessions',
   },
 
