@@ -27,6 +27,8 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'demo_state', key: 'id', identity: false },
   { name: 'invitation_texts', key: 'id', identity: true },
   { name: 'leases', key: 'name', identity: false },
+  { name: 'sessions', key: 'token_hash', identity: false },
+  { name: 'upload_owners', key: 'name', identity: false },
 ];
 
 /**

@@ -19,6 +19,7 @@ import { addSessions } from './migrations/sessions';
 import { addStates } from './migrations/states';
 import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
+import { addUploadOwners } from './migrations/uploadOwners';
 
 /** Profile texts start out empty rather than null: the app tests them for emptiness, not presence. */
 const emptyText = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo('');
@@ -49,6 +50,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0013_undecided_bookings_index': { up: keepOnlyUndecidedInIndex },
     '0014_like_counts': { up: keepLikeCounts },
     '0015_sessions': { up: addSessions },
+    '0017_upload_owners': { up: addUploadOwners },
   };
 }
 
