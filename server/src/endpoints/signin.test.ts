@@ -2,7 +2,7 @@ import type { KyselyPlugin } from 'kysely';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app/app';
 import { type Db, openMigratedDatabase } from '../db/connection';
-import type { RateLimits } from '../settings/rateLimits';
+import { defaultRateLimits, type RateLimits } from '../settings/rateLimits';
 import { MemorySmsTransport } from '../sms/memory';
 import type { SmsTransport } from '../sms/transport';
 import { createTestDatabase, testDialect } from '../testing/databases';
@@ -11,6 +11,7 @@ import { buildTestApp, FakeClock, type TestApp } from '../testing/harness';
 import { makeExpert, makeInvite, makeOwner } from '../testing/seed';
 
 const limits = (overrides: Partial<RateLimits>): RateLimits => ({
+  ...defaultRateLimits,
   windowMs: 15 * 60_000,
   perPhoneNumber: 3,
   perClientAddress: 5,
