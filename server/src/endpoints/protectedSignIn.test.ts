@@ -400,7 +400,9 @@ describe('what a protected sign-in leaves behind', () => {
       } = JSON.parse(line) as Record<string, unknown>;
       return JSON.stringify(fields);
     });
-    const standalone = new RegExp(`(?<![0-9])${code}(?![0-9])`);
+    expect(words.some((line) => line.includes('/api/verify_code'))).toBe(true);
+    // Four digits of their own: not part of a longer number, nor of a hash in hex.
+    const standalone = new RegExp(`(?<![0-9a-zA-Z])${code}(?![0-9a-zA-Z])`);
     for (const line of words) {
       expect(line).not.toMatch(standalone);
       expect(line).not.toContain(token);
@@ -412,7 +414,10 @@ describe('what a protected sign-in leaves behind', () => {
       .flatMap((row) => Object.values(row as Record<string, unknown>))
       .map(String);
     expect(values.length).toBeGreaterThan(0);
-    for (const value of values) {
+    // A stored time's year is four digits too.
+    for (const value of values.map((text) =>
+      text.replace(/^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9:.]+Z$/, 'a time'),
+    )) {
       expect(value).not.toMatch(standalone);
       expect(value).not.toContain(token);
     }
