@@ -161,6 +161,15 @@ describe('signing in on a protected server', () => {
     expect((await t.post('verify_code', verifyBody(phone, newest))).body.status).toBe('success');
   });
 
+  it('gives a new code its own wrong tries', async () => {
+    const first = await askForCode(t);
+    for (let i = 0; i < 4; i += 1) await t.post('verify_code', verifyBody(phone, wrongFor(first)));
+    const second = await askForCode(t);
+    for (let i = 0; i < 4; i += 1) await t.post('verify_code', verifyBody(phone, wrongFor(second)));
+
+    expect((await t.post('verify_code', verifyBody(phone, second))).body.status).toBe('success');
+  });
+
   it('refuses alike whether or not the number has an account or a code, and tells nobody which', async () => {
     await makeOwner(t.db, { phone_number: '555-200-0001' });
     const code = await askForCode(t, '555-200-0002');
