@@ -234,6 +234,24 @@ describe('signing in on a protected server', () => {
     expect((await ownCheck(t, second)).body.status).toBe('success');
   });
 
+  it('forgets the sessions of a number that are over when it signs in again', async () => {
+    const ended = await signedIn(t);
+    await t.post('sign_out', { action: 'signOut' }, bearer(ended));
+    const idle = await signedIn(t);
+    t.clock.advance(90 * dayMs + 1);
+    const elsewhere = await signedIn(t, '555-987-6543');
+    await t.post('sign_out', { action: 'signOut' }, bearer(elsewhere));
+
+    await signedIn(t);
+
+    const kept = await t.db.selectFrom('sessions').select(['phone_digits', 'ended_at']).execute();
+    expect(kept.sort((a, b) => a.phone_digits.localeCompare(b.phone_digits))).toEqual([
+      { phone_digits: '5551234567', ended_at: null },
+      { phone_digits: '5559876543', ended_at: expect.any(String) },
+    ]);
+    expect((await ownCheck(t, idle)).body).toEqual(sessionRequired);
+  });
+
   it.each([
     ['no session', () => ({})],
     ['an ended session', async (ended: string) => bearer(ended)],
