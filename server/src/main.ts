@@ -11,6 +11,7 @@ import {
   reportDrainToPrimary,
   sumMetricsOverWorkers,
   tellPrimaryListening,
+  writeTurnsFromPrimary,
 } from './cluster/worker';
 import {
   type DatabaseConfig,
@@ -20,6 +21,7 @@ import {
   errorText,
   openMigratedDatabase,
 } from './db/connection';
+import type { WriteTurns } from './db/groupCommit';
 import { holdLease, releaseLease } from './db/locks';
 import { startDemo } from './demo/demo';
 import { stopOnSignals } from './http/shutdown';
@@ -78,8 +80,8 @@ function photoStoreFailure(error: unknown): string {
 const settings = readSettings();
 
 /** Migrates the database (once, in the primary, before any worker opens it); exits when it cannot. */
-function openDatabase(): Promise<Db> {
-  return openMigratedDatabase(settings.database, { log: (line) => console.warn(line) }).catch(
+function openDatabase(options: { writeTurns?: WriteTurns } = {}): Promise<Db> {
+  return openMigratedDatabase(settings.database, { log: (line) => console.warn(line), ...options }).catch(
     (error: unknown) => {
       console.error(databaseFailure(settings.database, error));
       process.exit(1);
@@ -155,7 +157,8 @@ const devicePruningIntervalMs = 60 * 60 * 1000;
 /** The server itself: the only process when WORKERS is 1, else one of the workers. */
 async function serve(): Promise<void> {
   const worker = isClusterWorker();
-  const db = await openDatabase();
+  // The workers on one SQLite file take their turns at its write lock from the primary.
+  const db = await openDatabase(worker ? { writeTurns: writeTurnsFromPrimary() } : {});
   const photos = await preparePhotos();
   if (!worker) sayHowItRuns();
   const appDist = builtApp();

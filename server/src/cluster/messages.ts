@@ -6,12 +6,15 @@ export type WorkerMessage =
   | { type: 'velora:drained'; summary: DrainSummary }
   | { type: 'velora:metrics-request'; id: number }
   | { type: 'velora:listener-turn' }
-  | { type: 'velora:listener-closed' };
+  | { type: 'velora:listener-closed' }
+  | { type: 'velora:write-turn' }
+  | { type: 'velora:write-done' };
 
 export type PrimaryMessage =
   | { type: 'velora:metrics'; id: number; text: string }
   | { type: 'velora:metrics'; id: number; error: string }
-  | { type: 'velora:listener-go' };
+  | { type: 'velora:listener-go' }
+  | { type: 'velora:write-go' };
 
 /** prom-client's own messages share the channel; only ours have this prefix. */
 export function isMessage<T extends { type: string }>(message: unknown): message is T {

@@ -101,6 +101,25 @@ export function runPrimary(options: PrimaryOptions): void {
     }
   };
 
+  // The workers' turns at the SQLite write lock, in the order asked (see WriteTurns). A worker
+  // that dies holding one gives it up with its life.
+  const writeQueue: Worker[] = [];
+  let writeHolder: Worker | null = null;
+  const grantWrite = () => {
+    while (writeHolder === null && writeQueue.length > 0) {
+      const next = writeQueue.shift() as Worker;
+      if (!next.isConnected()) continue;
+      writeHolder = next;
+      reply(next, { type: 'velora:write-go' });
+    }
+  };
+  const endWrites = (worker: Worker) => {
+    for (let at = writeQueue.indexOf(worker); at >= 0; at = writeQueue.indexOf(worker))
+      writeQueue.splice(at, 1);
+    if (writeHolder === worker) writeHolder = null;
+    grantWrite();
+  };
+
   cluster.setupPrimary({ exec: options.module, execArgv: workerExecArgv(options.module) });
 
   const fork = (slot: Slot) => {
@@ -118,6 +137,12 @@ export function runPrimary(options: PrimaryOptions): void {
         address ||= message.address;
         listening += 1;
         if (listening === options.workers) void allUp();
+      } else if (message.type === 'velora:write-turn') {
+        writeQueue.push(worker);
+        grantWrite();
+      } else if (message.type === 'velora:write-done') {
+        if (writeHolder === worker) writeHolder = null;
+        grantWrite();
       } else if (message.type === 'velora:listener-turn') {
         turns.push(worker);
         grantTurn();
@@ -136,6 +161,7 @@ export function runPrimary(options: PrimaryOptions): void {
     });
     worker.on('exit', (code, signal) => {
       slot.worker = null;
+      endWrites(worker);
       if (turnHolder === worker) turnHolder = null;
       grantTurn();
       if (stopping) {

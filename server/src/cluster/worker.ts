@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { AggregatorRegistry } from 'prom-client';
+import type { WriteTurns } from '../db/groupCommit';
 import type { DrainSummary } from '../http/shutdown';
 import type { Metrics } from '../metrics/metrics';
 import { isMessage, type PrimaryMessage, type WorkerMessage } from './messages';
@@ -47,6 +48,34 @@ export async function listenerTurnFromPrimary(): Promise<{ done(): void }> {
   await send({ type: 'velora:listener-turn' });
   await go;
   return { done: () => void send({ type: 'velora:listener-closed' }) };
+}
+
+/**
+ * This worker's turns at the SQLite write lock, handed out by the primary in the order the
+ * workers ask. Without the primary (it died, and this worker is about to follow) a turn is
+ * taken at once, and SQLite's own lock keeps the writes apart as it would anyway.
+ */
+export function writeTurnsFromPrimary(): WriteTurns {
+  let granted: (() => void) | undefined;
+  const grant = () => {
+    const waiting = granted;
+    granted = undefined;
+    waiting?.();
+  };
+  process.on('message', (message: unknown) => {
+    if (isMessage<PrimaryMessage>(message) && message.type === 'velora:write-go') grant();
+  });
+  process.once('disconnect', grant);
+  return {
+    request(onGranted) {
+      if (!process.connected) return queueMicrotask(onGranted);
+      granted = onGranted;
+      void send({ type: 'velora:write-turn' });
+    },
+    release() {
+      void send({ type: 'velora:write-done' });
+    },
+  };
 }
 
 /** Long enough for the primary to ask every worker, which prom-client bounds at 5 s. */

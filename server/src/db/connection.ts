@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, PostgresDialect, type PostgresPool, sql } from 'kysely';
 import pg from 'pg';
-import { openGroupCommitted } from './groupCommit';
+import { openGroupCommitted, type WriteTurns } from './groupCommit';
 import { type MigrationLog, migrationProvider } from './migrations';
 import { allowDirectReads } from './prepared';
 import type { Database } from './schema';
@@ -25,6 +25,8 @@ const connectTimeoutMs = 10_000;
 export interface OpenOptions {
   /** Where a broken connection of the pool is reported; the pool replaces it and goes on. */
   onPoolError?: (error: Error) => void;
+  /** SQLite: the turns at the write lock of the server processes that share the file. */
+  writeTurns?: WriteTurns;
 }
 
 /** The busy time-out of a statement that runs outside the group commit's batches, in ms. */
@@ -34,7 +36,7 @@ const busyTimeoutMs = 5_000;
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
   if (config.kind === 'postgres') return new Kysely<Database>({ dialect: postgresDialect(config, options) });
   const database = withStatementCache(openSqliteFile(config.file));
-  const db = openGroupCommitted<Database>(database, { busyTimeoutMs });
+  const db = openGroupCommitted<Database>(database, { busyTimeoutMs, writeTurns: options.writeTurns });
   allowDirectReads(db, database);
   return db;
 }

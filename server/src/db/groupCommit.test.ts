@@ -292,6 +292,67 @@ describe.skipIf(testDialect() !== 'sqlite')('the group commit', () => {
     expect(after).toEqual([{ business_name: 'Patient' }]);
   });
 
+  it('takes turns at the write lock with the other processes on the file, in the order asked', async () => {
+    const { db, file, committed } = await fileWithObserver();
+    // What the primary does for its workers: one turn at a time, granted in the order asked.
+    const events: string[] = [];
+    const queue: { name: string; granted: () => void }[] = [];
+    let holder: string | undefined;
+    const grantNext = () => {
+      if (holder !== undefined) return;
+      const next = queue.shift();
+      if (next === undefined) return;
+      holder = next.name;
+      events.push(`${next.name} begins`);
+      next.granted();
+    };
+    const turnsOf = (name: string) => ({
+      request(granted: () => void) {
+        events.push(`${name} asks`);
+        queue.push({ name, granted });
+      },
+      release() {
+        expect(holder).toBe(name);
+        events.push(`${name} ends`);
+        holder = undefined;
+        grantNext();
+      },
+    });
+    const open = (name: string) => {
+      const opened = openGroupCommitted<Database>(withStatementCache(openSqlite(file)), {
+        writeTurns: turnsOf(name),
+        lockWaitMs: 50,
+      });
+      onTestFinished(() => opened.destroy());
+      return opened;
+    };
+    const first = open('first');
+    const second = open('second');
+
+    const writes = [
+      outcome(insertOwner(first, '555-304-0001')),
+      outcome(second.transaction().execute((trx) => insertOwner(trx as unknown as Db, '555-304-0002'))),
+      outcome(insertOwner(first, '555-304-0003')),
+    ];
+    await sleep(20);
+    // Nothing began before its turn, and a read does not wait for one.
+    expect(events).toEqual(['first asks', 'second asks']);
+    expect(await phonesIn(db)).toEqual([]);
+    grantNext();
+
+    expect(await Promise.all(writes)).toEqual(['ok', 'ok', 'ok']);
+    expect(['555-304-0001', '555-304-0002', '555-304-0003'].every(committed)).toBe(true);
+    // Each gave its turn back once its batch had committed; none waited on SQLite's lock.
+    expect(events).toEqual([
+      'first asks',
+      'second asks',
+      'first begins',
+      'first ends',
+      'second begins',
+      'second ends',
+    ]);
+  });
+
   it('runs statements that no transaction may hold in their turn, and refuses transaction control by hand', async () => {
     const { db } = await fileWithObserver();
     const outcomes = await Promise.all([

@@ -40,6 +40,12 @@ import {
  *   another process holds it, the batch waits on short timers, not in SQLite's busy handler,
  *   which would sleep inside the call and stop this process's reads as well.
  *
+ * - Several server processes on one file take turns at the write lock (`WriteTurns`), handed
+ *   from one to the next in the order they asked, rather than each trying again on its timers
+ *   while another holds it: a timer comes round late, and one process could lose the lock to
+ *   the others turn after turn. A process asks for a turn when a batch is to begin and gives
+ *   it back once the batch has committed or is gone.
+ *
  * Statements that cannot run inside a transaction (PRAGMA settings, VACUUM, schema changes of
  * the migrations) run alone, in their place in the queue, after the batch before them commits.
  * PostgreSQL keeps one transaction per request: its server groups commits itself.
@@ -52,7 +58,17 @@ export interface GroupedConnection {
   close(): void;
 }
 
+/** The turns of the processes that write to one file, handed out one at a time in the order asked. */
+export interface WriteTurns {
+  /** Asks for the next turn; `granted` is called once it is this process's. One request at a time. */
+  request(granted: () => void): void;
+  /** Gives the turn back. */
+  release(): void;
+}
+
 export interface GroupCommitOptions {
+  /** Turns at the write lock among the processes on the file; none for a process alone on it. */
+  writeTurns?: WriteTurns;
   /** Units in one batch at most; those beyond wait for the next turn, after reads have had theirs. */
   maxUnits?: number;
   /** How long a batch waits for the write lock that another process holds before its units fail. */
@@ -123,6 +139,8 @@ export class GroupCommit {
   /** While another process holds the write lock: when this batch gives up waiting for it. */
   private lockWait: { until: number; attempt: number; timer?: NodeJS.Timeout } | undefined;
   private readonly lockWaitMs: number;
+  private readonly turns: WriteTurns | undefined;
+  private turn: 'none' | 'asked' | 'held' = 'none';
   private readonly control: Record<
     'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo' | 'waitForLock' | 'failAtOnce',
     Statement
@@ -134,6 +152,7 @@ export class GroupCommit {
   ) {
     this.maxUnits = options.maxUnits ?? defaultMaxUnits;
     this.lockWaitMs = options.lockWaitMs ?? defaultLockWaitMs;
+    this.turns = options.writeTurns;
     const prepare = (text: string) => connection.prepare(text);
     this.control = {
       begin: prepare('begin immediate'),
@@ -267,6 +286,10 @@ export class GroupCommit {
         continue;
       }
       if (this.batch === undefined) {
+        if (!this.hasTurn()) {
+          this.waiting.unshift(unit);
+          return;
+        }
         const opened = this.open();
         if (opened === 'wait') {
           this.waiting.unshift(unit);
@@ -274,6 +297,7 @@ export class GroupCommit {
         }
         if (opened !== 'open') {
           this.failWaiting(unit, opened.error);
+          this.endTurn();
           continue;
         }
       }
@@ -292,7 +316,28 @@ export class GroupCommit {
       return;
     }
     if (this.batch !== undefined) this.commit();
+    // A turn granted when nothing waits any more goes back at once.
+    else this.endTurn();
     if (this.waiting.length > 0) this.schedule();
+  }
+
+  /** Whether this process may begin a batch now; if not, it asks for its turn, and begins when given it. */
+  private hasTurn(): boolean {
+    if (this.turns === undefined || this.turn === 'held') return true;
+    if (this.turn === 'none') {
+      this.turn = 'asked';
+      this.turns.request(() => {
+        this.turn = 'held';
+        this.pump();
+      });
+    }
+    return false;
+  }
+
+  private endTurn(): void {
+    if (this.turn !== 'held') return;
+    this.turn = 'none';
+    this.turns?.release();
   }
 
   /**
@@ -380,6 +425,7 @@ export class GroupCommit {
       else outcome.fail(error);
     }
     this.waiting.unshift(...again);
+    this.endTurn();
     this.serveReaders();
   }
 
@@ -390,10 +436,12 @@ export class GroupCommit {
       this.control.commit.run();
     } catch (error) {
       this.rollBack();
+      this.endTurn();
       for (const outcome of outcomes) outcome.fail(error);
       this.serveReaders();
       return;
     }
+    this.endTurn();
     this.stats.commits += 1;
     this.stats.units += outcomes.length;
     for (const outcome of outcomes) outcome.succeed();
