@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
+import type { SignInMode } from '../../server/src/settings/signIn';
 import { createTestDatabase } from '../../server/src/testing/databases';
 import {
   type AccessibilityWatch,
@@ -72,6 +73,11 @@ export interface OpenOptions {
   readonly database?: 'sqlite' | 'postgres';
   /** Seeds the demo business into the server's database, its simulated client off. */
   readonly demo?: boolean;
+  /**
+   * How the server signs people in: `open` (the default) as the app's first servers did, or
+   * `protected`, where the server checks the code and every request needs a session.
+   */
+  readonly signIn?: 'open' | 'protected';
 }
 
 /** One phone: its own browser context, so its own stored session, and its page. */
@@ -108,6 +114,13 @@ export async function watchedPhone(context: BrowserContext): Promise<Phone> {
   return { context, page, main: page.locator('#main-content'), accessibility };
 }
 
+/** The settings of a protected server under test: its own secret, and sessions idle for 90 days. */
+export const protectedSignIn = {
+  mode: 'protected',
+  secret: 'browser-tests-only-secret',
+  sessionIdleMs: 90 * 24 * 60 * 60 * 1000,
+} as const satisfies SignInMode;
+
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
   const database = await createTestDatabase({ dialect: options.database ?? 'sqlite' });
@@ -115,6 +128,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     appDist,
     database: database.config,
     ...(options.demo ? { demo: { clientIntervalMs: 0 } } : {}),
+    ...(options.signIn === 'protected' ? { signIn: protectedSignIn } : {}),
   });
   const first = await newPhone(browser);
   const phones = [first];
