@@ -4,6 +4,7 @@ export { type DatabaseConfig, type Db, openMigratedDatabase } from './db/connect
 export type { ExpertRow, OwnerRow, ScheduleRow } from './db/schema';
 export type { ApiResponse } from './endpoints/envelope';
 export { defaultRateLimits, type RateLimits } from './settings/rateLimits';
+export { openSignIn, type SignInMode } from './settings/signIn';
 export { MemorySmsTransport } from './sms/memory';
 export type { SmsMessage, SmsTransport } from './sms/transport';
 export { type RunningServer, type StartServerOptions, startServer } from './start/startServer';

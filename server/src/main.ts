@@ -31,6 +31,7 @@ import { pushTransportOf } from './push/fromSettings';
 import { pruneUnclaimedDevices } from './repositories/devices';
 import { repoRoot } from './settings/serverRoot';
 import { parseSettings, type Settings, SettingsError } from './settings/settings';
+import { openSignInWarning } from './settings/signIn';
 import { ConsoleSmsTransport } from './sms/console';
 import type { SmsTransport } from './sms/transport';
 import { WebhookSmsTransport } from './sms/webhook';
@@ -114,6 +115,8 @@ function sayHowItRuns(): void {
   if (settings.push.transport === 'console') {
     console.warn('Push messages are printed here instead of being sent (PUSH_TRANSPORT=console).');
   }
+  const openWarning = openSignInWarning(settings.signIn, settings.host);
+  if (openWarning !== null) console.warn(openWarning);
 }
 
 // Port 0 picks a free port, a different one for each.
@@ -180,6 +183,7 @@ async function serve(): Promise<void> {
     metrics: metrics ? { metrics, onPublicPort: metricsOnPublicPort } : null,
     allowedOrigins: settings.allowedOrigins,
     appOrigins: settings.appOrigins,
+    signIn: settings.signIn,
   });
 
   // Before listening, so that the first sign-in finds the demo business there.

@@ -27,6 +27,9 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'demo_state', key: 'id', identity: false },
   { name: 'invitation_texts', key: 'id', identity: true },
   { name: 'leases', key: 'name', identity: false },
+  { name: 'sessions', key: 'token_hash', identity: false },
+  { name: 'sign_in_codes', key: 'phone_digits', identity: false },
+  { name: 'code_checks', key: 'id', identity: true },
 ];
 
 /**

@@ -16,6 +16,7 @@ import { keepLikeCounts } from './migrations/likeCounts';
 import { keyByPhoneDigits } from './migrations/phoneDigits';
 import { addServices } from './migrations/services';
 import { addSessions } from './migrations/sessions';
+import { addSignInCodes } from './migrations/signInCodes';
 import { addStates } from './migrations/states';
 import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
@@ -49,6 +50,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0013_undecided_bookings_index': { up: keepOnlyUndecidedInIndex },
     '0014_like_counts': { up: keepLikeCounts },
     '0015_sessions': { up: addSessions },
+    '0016_sign_in_codes': { up: addSignInCodes },
   };
 }
 

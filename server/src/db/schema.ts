@@ -283,6 +283,27 @@ export interface SessionsTable {
   ended_at: Timestamp | null;
 }
 
+/**
+ * The code a protected server texted to a number and waits for (see repositories/signInCodes):
+ * one per number, a new one taking its place.
+ */
+export interface SignInCodesTable {
+  phone_digits: PhoneDigits;
+  /** HMAC-SHA-256 of the number's digits and the code, keyed by SIGN_IN_SECRET, in hex. */
+  code_hash: string;
+  /** Wrong codes typed for it so far; the last of the allowed ones voids it. */
+  wrong_tries: Generated<number>;
+  expires_at: Timestamp;
+}
+
+/** One try of a code on a protected server; the limits on trying count these. */
+export interface CodeChecksTable {
+  id: Generated<number>;
+  phone_digits: PhoneDigits;
+  client_address: string;
+  checked_at: Timestamp;
+}
+
 /** One invitation texted on behalf of a business; the daily limit on invitations counts these. */
 export interface InvitationTextsTable {
   id: Generated<number>;
@@ -311,6 +332,8 @@ export interface Database {
   invitation_texts: InvitationTextsTable;
   leases: LeasesTable;
   sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
+  code_checks: CodeChecksTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

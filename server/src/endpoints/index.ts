@@ -6,12 +6,14 @@ import { profileEndpoints } from './profile';
 import { scheduleEndpoints } from './schedule';
 import { serviceEndpoints } from './services';
 import { signinEndpoints } from './signin';
+import { signOut } from './signOut';
 import { teamEndpoints } from './team';
 import { updatesEndpoints } from './updates';
 import { uploadEndpoints } from './uploads';
 
 export const endpoints: readonly Endpoint[] = [
   ...signinEndpoints,
+  signOut,
   ...profileEndpoints,
   ...scheduleEndpoints,
   ...serviceEndpoints,

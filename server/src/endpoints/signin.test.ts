@@ -1,16 +1,17 @@
-import type { KyselyPlugin } from 'kysely';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app/app';
-import { type Db, openMigratedDatabase } from '../db/connection';
-import type { RateLimits } from '../settings/rateLimits';
+import { openMigratedDatabase } from '../db/connection';
+import { defaultRateLimits, type RateLimits } from '../settings/rateLimits';
 import { MemorySmsTransport } from '../sms/memory';
 import type { SmsTransport } from '../sms/transport';
-import { createTestDatabase, testDialect } from '../testing/databases';
+import { createTestDatabase } from '../testing/databases';
 import { dumpTables } from '../testing/dump';
 import { buildTestApp, FakeClock, type TestApp } from '../testing/harness';
+import { postAtOnce, type RacingServer, racingServers as racingServersOf } from '../testing/racingServers';
 import { makeExpert, makeInvite, makeOwner } from '../testing/seed';
 
 const limits = (overrides: Partial<RateLimits>): RateLimits => ({
+  ...defaultRateLimits,
   windowMs: 15 * 60_000,
   perPhoneNumber: 3,
   perClientAddress: 5,
@@ -245,69 +246,13 @@ describe('api/send_code rate limits', () => {
 });
 
 describe('the limits under requests that race', () => {
-  /**
-   * Lets other requests run after every query. Within one server, SQLite's queries finish
-   * without giving the event loop a turn, so requests that arrive together would still
-   * run one after the other and no race could show; this makes them interleave the way
-   * requests on a busy server (or on a network database) do.
-   */
-  const yieldAfterEachQuery: KyselyPlugin = {
-    transformQuery: (args) => args.node,
-    async transformResult(args) {
-      await new Promise((resolve) => setImmediate(resolve));
-      return args.result;
-    },
-  };
-
-  interface RacingServer {
-    url: string;
-    db: Db;
-    sms: MemorySmsTransport;
-  }
-
-  /**
-   * Servers on one database, asked at once over real sockets: two on PostgreSQL, as behind
-   * a load balancer; one on SQLite, whose file serves one server.
-   */
-  async function racingServers(rateLimits: RateLimits): Promise<RacingServer[]> {
-    const database = await createTestDatabase({ reopenable: true });
-    const closing: (() => Promise<void>)[] = [];
-    onTestFinished(async () => {
-      for (const close of closing.reverse()) await close();
-      await database.drop();
-    });
-    const servers: RacingServer[] = [];
-    for (let i = 0; i < (testDialect() === 'postgres' ? 2 : 1); i += 1) {
-      const db = await openMigratedDatabase(database.config);
-      closing.push(() => db.destroy());
-      const sms = new MemorySmsTransport();
-      const app = await buildApp({
-        db: db.withPlugin(yieldAfterEachQuery),
-        sms,
-        imageDir: t.imageDir,
-        rateLimits,
-      });
-      closing.push(() => app.close());
-      servers.push({ url: `${await app.listen({ host: '127.0.0.1', port: 0 })}/`, db, sms });
-    }
-    return servers;
-  }
-
   /** Sends every body at once, spread over the servers, and answers how many succeeded. */
   async function inParallel(servers: RacingServer[], endpoint: string, bodies: unknown[]) {
-    const replies = await Promise.all(
-      bodies.map(async (body, i) => {
-        const server = servers[i % servers.length] as RacingServer;
-        const response = await fetch(`${server.url}api/${endpoint}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        return ((await response.json()) as { status: string }).status;
-      }),
-    );
-    return replies.filter((status) => status === 'success').length;
+    const replies = await postAtOnce(servers, endpoint, bodies);
+    return replies.filter((reply) => reply.status === 'success').length;
   }
+
+  const racingServers = (rateLimits: RateLimits) => racingServersOf({ rateLimits });
 
   const spellings = ['555-123-4567', '(555) 123-4567', '5551234567', '555.123.4567'];
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openSignIn } from '../settings/signIn';
 import { buildTestApp } from '../testing/harness';
 import { defaultAllowedOrigins } from './crossOrigin';
 
@@ -27,6 +28,27 @@ describe('calls from the packaged app', () => {
     expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
     expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
     expect(response.headers.vary).toMatch(/origin/i);
+  });
+
+  it.each([
+    ['an open', openSignIn],
+    ['a protected', { mode: 'protected', secret: 'x'.repeat(32), sessionIdleMs: 86_400_000 } as const],
+  ])('a preflight to %s server lets the app send its session', async (_case, signIn) => {
+    const t = await buildTestApp({ signIn });
+
+    const response = await t.app.inject({
+      ...preflight('capacitor://localhost'),
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+
+    const allowed = String(response.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization']));
   });
 
   it.each(defaultAllowedOrigins)('the post from %s that follows carries its origin back', async (origin) => {

@@ -24,9 +24,10 @@ export async function registerCrossOrigin(
     // A function rather than the list itself: with a list, the plugin still answers a
     // stranger's preflight with the allowed methods and headers.
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    // The API takes JSON posts; photos are plain GETs.
+    // The API takes JSON posts; photos are plain GETs. A protected server's requests carry
+    // their session as `Authorization: Bearer`; an open server ignores the header.
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: preflightMaxAgeSeconds,
   });
 }

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultRateLimits } from '../settings/rateLimits';
 import type { MemorySmsTransport } from '../sms/memory';
 import { killChildServers, startChildServer } from '../testing/childServer';
 import { buildTestApp, type TestApp, type TestAppOptions } from '../testing/harness';
@@ -42,6 +43,7 @@ describe('GET /metrics', () => {
       metrics: { metrics, onPublicPort: true },
       requestLimit: { max: 7, windowMs: 60_000 },
       rateLimits: {
+        ...defaultRateLimits,
         windowMs: 60_000,
         perPhoneNumber: 1,
         perClientAddress: 100,

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { parseSettings, SettingsError } from './settings';
 
 const base = '/srv/velora';
+const secret = 'k3Jx9Qm2Zp7Lw4Vn8Rt1Yb6Hc5Fd0Gs3';
+const shortSecret = 'k3Jx9Qm2Zp7Lw4Vn8Rt1Yb6Hc5Fd0Gs';
 const s3 = { PHOTO_STORE: 's3', S3_BUCKET: 'velora-photos', S3_REGION: 'us-east-1' };
 
 describe('parseSettings', () => {
@@ -22,6 +24,9 @@ describe('parseSettings', () => {
         perClientAddress: 30,
         accountsPerClientAddress: 10,
         invitationsPerBusinessPerDay: 20,
+        verifyWindowMs: 24 * 60 * 60_000,
+        verifiesPerPhoneNumber: 10,
+        verifiesPerClientAddress: 100,
       },
       logLevel: 'warn',
       trustProxy: false,
@@ -42,6 +47,7 @@ describe('parseSettings', () => {
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       appOrigins: {},
       workers: Math.min(availableParallelism(), 4),
+      signIn: { mode: 'open' },
     });
   });
 
@@ -234,6 +240,18 @@ describe('parseSettings', () => {
     [{ ...s3, S3_ENDPOINT: 'storage.example.com' }, 'S3_ENDPOINT must be the http:// or https:// address'],
     [{ ...s3, S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be "true" or "false", not "yes".'],
     [{ S3_BUCKET: 'velora-photos' }, 'S3_BUCKET is set, but PHOTO_STORE is "folder"'],
+    [{ SIGN_IN: 'closed' }, 'SIGN_IN must be "open" or "protected", not "closed".'],
+    [{ SIGN_IN: 'protected' }, 'SIGN_IN is "protected", so SIGN_IN_SECRET must be set'],
+    [
+      { SIGN_IN: 'protected', SIGN_IN_SECRET: '   ' },
+      'SIGN_IN is "protected", so SIGN_IN_SECRET must be set',
+    ],
+    [
+      { SIGN_IN: 'protected', SIGN_IN_SECRET: shortSecret },
+      'SIGN_IN_SECRET must be at least 32 characters long.',
+    ],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 3650, not "0".'],
+    [{ SESSION_IDLE_DAYS: '1.5' }, 'SESSION_IDLE_DAYS must be a whole number'],
   ])('refuses %j by name', (env, message) => {
     expect(() => parseSettings(env, base)).toThrow(SettingsError);
     expect(() => parseSettings(env, base)).toThrow(message);
@@ -263,5 +281,28 @@ describe('parseSettings', () => {
 
   it('reports every bad value at once', () => {
     expect(() => parseSettings({ PORT: 'x', LOG_LEVEL: 'y' }, base)).toThrow(/PORT[\s\S]*LOG_LEVEL/);
+  });
+
+  it.each([
+    [{}, { mode: 'open' }],
+    [{ SIGN_IN: 'open', SIGN_IN_SECRET: secret }, { mode: 'open' }],
+    [
+      { SIGN_IN: 'protected', SIGN_IN_SECRET: secret },
+      { mode: 'protected', secret, sessionIdleMs: 90 * 86_400_000 },
+    ],
+    [
+      { SIGN_IN: 'protected', SIGN_IN_SECRET: ` ${secret} `, SESSION_IDLE_DAYS: '7' },
+      { mode: 'protected', secret, sessionIdleMs: 7 * 86_400_000 },
+    ],
+  ])('signs people in as %j says', (env, signIn) => {
+    expect(parseSettings(env, base).signIn).toEqual(signIn);
+  });
+
+  it('never names the secret in a refusal', () => {
+    const refusal = () =>
+      parseSettings({ SIGN_IN: 'protected', SIGN_IN_SECRET: shortSecret, PORT: 'x' }, base);
+
+    expect(refusal).toThrow(SettingsError);
+    expect(refusal).not.toThrow(shortSecret);
   });
 });

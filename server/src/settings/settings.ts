@@ -11,6 +11,7 @@ import { type PhotoStoreSettings, parsePhotoStoreSettings } from '../photos/stor
 import { type PushSettings, parsePushSettings } from '../push/settings';
 import { isHttpUrl } from './httpUrl';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
+import { defaultSessionIdleDays, parseSignIn, type SignInMode } from './signIn';
 
 export type SmsSettings = { transport: 'console' } | { transport: 'webhook'; url: string };
 
@@ -54,6 +55,8 @@ export interface Settings {
   workers: number;
   /** What the served app was built to reach besides this server, for its content security policy. */
   appOrigins: AppOrigins;
+  /** Whether the server checks sign-in codes and binds requests to sessions; holds the secret when it does. */
+  signIn: SignInMode;
 }
 
 /** Where the app geocodes when it is built with MAPS_API_KEY (app/src/core/geocoderMapbox.ts). */
@@ -150,7 +153,12 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
       1,
       1_000_000,
     ),
+    verifyWindowMs: defaultRateLimits.verifyWindowMs,
+    verifiesPerPhoneNumber: defaultRateLimits.verifiesPerPhoneNumber,
+    verifiesPerClientAddress: defaultRateLimits.verifiesPerClientAddress,
   };
+
+  const signIn = parseSignIn(read, integer('SESSION_IDLE_DAYS', defaultSessionIdleDays, 1, 3650), problems);
 
   const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];
   // Warnings and errors only by default, so a developer's console shows the address and
@@ -279,6 +287,7 @@ export function parseSettings(env: Environment, baseDir: string): Settings {
     allowedOrigins,
     appOrigins,
     workers: integer('WORKERS', defaultWorkers, 1, maxWorkers),
+    signIn,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

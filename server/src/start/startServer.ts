@@ -9,6 +9,7 @@ import type { RequestLimit } from '../http/requestLimit';
 import { folderPhotoStore } from '../photos/folderPhotoStore';
 import type { PhotoStore } from '../photos/photoStore';
 import type { RateLimits } from '../settings/rateLimits';
+import type { SignInMode } from '../settings/signIn';
 import { MemorySmsTransport } from '../sms/memory';
 import type { SmsTransport } from '../sms/transport';
 
@@ -38,6 +39,8 @@ export interface StartServerOptions<Sms extends SmsTransport> {
    * `clientIntervalMs` is given; without this option there is no demo at all.
    */
   demo?: Partial<DemoSettings>;
+  /** Open, as the protocol was first spoken, unless given. */
+  signIn?: SignInMode;
 }
 
 export interface RunningServer<Sms extends SmsTransport> {
@@ -71,6 +74,7 @@ export async function startServer<Sms extends SmsTransport = MemorySmsTransport>
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
     ...(options.requestLimit ? { requestLimit: options.requestLimit } : {}),
     ...(options.now ? { now: options.now } : {}),
+    ...(options.signIn ? { signIn: options.signIn } : {}),
     logger: options.logger ?? false,
   });
   let demo: { stop(): void } | undefined;
