@@ -1,24 +1,26 @@
 import type { EndpointPath, RequestInput } from '@velora/protocol';
 import type { EndpointContext } from '../endpoints/endpoint';
-import { type Failure, sessionRequired } from '../endpoints/envelope';
+import { type Failure, failure, sessionRequired } from '../endpoints/envelope';
+import { anyone, type Rule } from './rule';
+import { accessRules } from './rules';
 
-/** Who may call an endpoint of a protected server. */
-export type AccessRule = 'anyone' | 'signedIn';
-
-/** Only what signs a phone in (or out) is open to a request without a session. */
-const open: ReadonlySet<EndpointPath> = new Set(['api/send_code', 'api/verify_code', 'api/sign_out']);
-
-export function accessRuleOf(path: EndpointPath): AccessRule {
-  return open.has(path) ? 'anyone' : 'signedIn';
-}
-
-/** Null when the request may go on; the refusal to answer with otherwise. Protected servers only. */
+/**
+ * Null when the request may go on; the refusal to answer with otherwise. Protected servers
+ * only, before the endpoint runs: every check only reads, so a refusal changes nothing.
+ */
 export async function checkAccess<P extends EndpointPath>(
   path: P,
-  _input: RequestInput<P>,
+  input: RequestInput<P>,
   context: EndpointContext,
 ): Promise<Failure | null> {
-  if (accessRuleOf(path) === 'anyone') return null;
+  // The table is checked path by path where it is written; indexed by a path it is a union.
+  const rule = accessRules[path] as Rule<RequestInput<P>>;
+  if (rule === anyone) return null;
   if (context.session === null) return sessionRequired();
+  const caller = { db: context.db, digits: context.session.phoneDigits };
+  for (const check of rule) {
+    const refusal = await check(input, caller);
+    if (refusal !== null) return failure(refusal);
+  }
   return null;
 }

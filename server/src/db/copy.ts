@@ -30,6 +30,7 @@ const tables: readonly { name: keyof Database; key: string; identity: boolean }[
   { name: 'sessions', key: 'token_hash', identity: false },
   { name: 'sign_in_codes', key: 'phone_digits', identity: false },
   { name: 'code_checks', key: 'id', identity: true },
+  { name: 'upload_owners', key: 'name', identity: false },
 ];
 
 /**

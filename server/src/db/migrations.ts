@@ -20,6 +20,7 @@ import { addSignInCodes } from './migrations/signInCodes';
 import { addStates } from './migrations/states';
 import { addInvitationTexts } from './migrations/team';
 import { addTimezones } from './migrations/timezones';
+import { addUploadOwners } from './migrations/uploadOwners';
 
 /** Profile texts start out empty rather than null: the app tests them for emptiness, not presence. */
 const emptyText = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo('');
@@ -51,6 +52,7 @@ export function createMigrations(log: MigrationLog): Record<string, Migration> {
     '0014_like_counts': { up: keepLikeCounts },
     '0015_sessions': { up: addSessions },
     '0016_sign_in_codes': { up: addSignInCodes },
+    '0017_upload_owners': { up: addUploadOwners },
   };
 }
 

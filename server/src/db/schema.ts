@@ -311,6 +311,20 @@ export interface InvitationTextsTable {
   sent_at: Timestamp;
 }
 
+/**
+ * A service or post photo uploaded to a protected server, bound to the business of the owner
+ * who uploaded it: only that business may name it in a form. Kept for as long as an upload
+ * that no form names is kept.
+ */
+export interface UploadOwnersTable {
+  /** The file name the upload was stored under: random, so unique across the folders too. */
+  name: string;
+  /** The photo folder, `service` or `updates`. */
+  folder: string;
+  owner_id: number;
+  uploaded_at: Timestamp;
+}
+
 export interface Database {
   owners: OwnersTable;
   schedules: SchedulesTable;
@@ -334,6 +348,7 @@ export interface Database {
   sessions: SessionsTable;
   sign_in_codes: SignInCodesTable;
   code_checks: CodeChecksTable;
+  upload_owners: UploadOwnersTable;
 }
 
 export type OwnerRow = Selectable<OwnersTable>;

@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSession } from '../repositories/sessions';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { plainJpeg } from '../testing/photos';
 import { makeExpert, makeOwner } from '../testing/seed';
@@ -119,6 +120,61 @@ describe('the photo uploads', () => {
 
     expect(reply.body.status).toBe('error');
     expect(await filesIn('profile')).toEqual([]);
+  });
+});
+
+describe('service and post photos on a protected server', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+
+  async function protectedApp() {
+    const app = await buildTestApp({
+      signIn: {
+        mode: 'protected',
+        secret: 'a test secret of more than thirty-two characters',
+        sessionIdleMs: 90 * DAY_MS,
+      },
+    });
+    const owner = await makeOwner(app.db);
+    const token = await openSession(app.db, owner.phone_number, app.clock.now());
+    const uploadFor = async (endpoint: string) => {
+      const reply = await app.post(
+        endpoint,
+        { data: photo, action: 'upload_image' },
+        { headers: { authorization: `Bearer ${token}` } },
+      );
+      expect(reply.body.status).toBe('success');
+      return reply.body.image;
+    };
+    const bindings = () =>
+      app.db
+        .selectFrom('upload_owners')
+        .select(['name', 'folder', 'owner_id'])
+        .orderBy('uploaded_at')
+        .execute();
+    return { app, owner, uploadFor, bindings };
+  }
+
+  it("binds each name to the uploading owner's business, and forgets the bindings a day old", async () => {
+    const { app, owner, uploadFor, bindings } = await protectedApp();
+
+    const service = await uploadFor('upload_service_photo');
+    const post = await uploadFor('upload_updates_photo');
+    expect(await bindings()).toEqual([
+      { name: service, folder: 'service', owner_id: owner.id },
+      { name: post, folder: 'updates', owner_id: owner.id },
+    ]);
+
+    // By then the photo is swept, or a row of the business shows it and vouches for it.
+    app.clock.advance(DAY_MS + 1);
+    const next = await uploadFor('upload_service_photo');
+    expect(await bindings()).toEqual([{ name: next, folder: 'service', owner_id: owner.id }]);
+  });
+
+  it('binds nothing on an open server', async () => {
+    await upload('upload_service_photo', {});
+    await upload('upload_updates_photo', {});
+
+    expect(await t.db.selectFrom('upload_owners').selectAll().execute()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { UPLOAD_FOLDERS } from '@velora/protocol';
 import { storePhoto } from '../photos/storePhoto';
 import { findMembershipByPhone, setExpertPhoto } from '../repositories/experts';
 import { findOwnerByPhone, type OwnerPhotoColumn, setOwnerPhoto } from '../repositories/owners';
+import { bindUpload } from '../repositories/uploadOwners';
 import { defineEndpoint, type EndpointContext } from './endpoint';
 import { failure } from './envelope';
 
@@ -57,26 +58,39 @@ export const uploadExpertPhoto = defineEndpoint({
 });
 
 // Service and post photos belong to a form that is not saved yet, so no row names them until
-// it is; the sweeper removes those that no row names after a day.
+// it is; the sweeper removes those that no row names after a day. On a protected server the
+// name is bound to the uploader's business, which alone may then name it in a form.
+
+async function storeFormPhoto(
+  context: EndpointContext,
+  path: 'api/upload_service_photo' | 'api/upload_updates_photo',
+  data: string,
+) {
+  const folder = UPLOAD_FOLDERS[path];
+  const { session } = context;
+  // Looked up before the photo is stored, so that a refusal leaves no file behind. The access
+  // check let only an owner's session through; the owner may have gone since.
+  const owner =
+    context.signIn.mode === 'protected' && session !== null
+      ? await findOwnerByPhone(context.db, session.phoneDigits)
+      : undefined;
+  if (context.signIn.mode === 'protected' && owner === undefined) {
+    return failure('Only the owner of a business may upload this photo.');
+  }
+  const image = await storePhoto(context.photos, folder, data);
+  if (owner !== undefined)
+    await bindUpload(context.db, { folder, name: image, ownerId: owner.id }, context.now());
+  return { status: 'success' as const, image };
+}
 
 export const uploadServicePhoto = defineEndpoint({
   path: 'api/upload_service_photo',
-  async run({ data }, { photos }) {
-    return {
-      status: 'success',
-      image: await storePhoto(photos, UPLOAD_FOLDERS['api/upload_service_photo'], data),
-    };
-  },
+  run: ({ data }, context) => storeFormPhoto(context, 'api/upload_service_photo', data),
 });
 
 export const uploadUpdatesPhoto = defineEndpoint({
   path: 'api/upload_updates_photo',
-  async run({ data }, { photos }) {
-    return {
-      status: 'success',
-      image: await storePhoto(photos, UPLOAD_FOLDERS['api/upload_updates_photo'], data),
-    };
-  },
+  run: ({ data }, context) => storeFormPhoto(context, 'api/upload_updates_photo', data),
 });
 
 export const uploadEndpoints = [
