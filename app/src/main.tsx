@@ -26,10 +26,11 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme/theme.css';
 
+/** Loaded whole before the shell starts, so the session is in memory before routing posts anything. */
 async function loadStorage(): Promise<KeyValueBackend> {
   if (!Capacitor.isNativePlatform()) return new LocalStorageBackend();
-  const { PreferencesBackend } = await import('./platform/preferencesBackend');
-  return PreferencesBackend.load();
+  const { loadNativeStorage } = await import('./platform/nativeStorage');
+  return loadNativeStorage();
 }
 
 async function prepareChrome(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { EndpointPath } from '@velora/protocol';
-import { type ImageFolder, imageFolderPath, UPLOAD_FOLDERS } from '@velora/protocol/values';
+import { type ImageFolder, imageFolderPath, SESSION_REQUIRED, UPLOAD_FOLDERS } from '@velora/protocol/values';
 import type { HttpTransport } from './ports';
 import type { ReplyOf } from './replyReaders';
 import type { ApiRequest } from './requests/request';
@@ -55,11 +55,33 @@ function isUpload(endpoint: string): boolean {
 }
 
 /**
+ * The session a protected server gave this phone. An open server never hands out a token, so
+ * against it no request carries one and no refusal of this kind ever comes.
+ */
+export interface SessionBearer {
+  /** The token the next request carries, if the phone holds one. */
+  currentToken(): string | undefined;
+  /** The server refused a request for want of a session; `carried` is the token that request was sent with. */
+  sessionRefused(carried: string | undefined): void;
+}
+
+const NO_SESSION: SessionBearer = { currentToken: () => undefined, sessionRefused: () => undefined };
+
+/** The refusal a protected server gives a request whose session is missing, unknown, expired or ended. */
+export function isSessionRequired(reply: Record<string, unknown>): boolean {
+  return !isSuccess(reply) && isRecord(reply.data) && reply.data.session === SESSION_REQUIRED;
+}
+
+/**
  * The one way to call the server. `post` resolves once when a usable reply arrives and
  * never settles when none does (no connection, an HTTP error, a JSON body that does not
  * parse; for a photo upload, an empty body is a refusal instead), so callers write only the
  * success and failure paths. There is no time-out,
  * queue or cancellation: the overlay's time-out ends the wait.
+ *
+ * While the phone holds a session every request carries it as a bearer token. A refusal for
+ * want of a session is the client's own business: the caller never sees it, so no screen
+ * routes or navigates on it, and the session's keeper decides whether the phone signs out.
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -67,14 +89,19 @@ export class ApiClient {
   constructor(
     private readonly transport: HttpTransport,
     baseUrl: string = SERVER_URL,
+    private readonly session: SessionBearer = NO_SESSION,
   ) {
     this.baseUrl = normaliseBaseUrl(baseUrl);
   }
 
   async post<P extends EndpointPath>({ endpoint, body }: ApiRequest<P>): Promise<ReplyOf<P>> {
+    // Read before anything is awaited: a request posted just before the store is emptied
+    // (sign-out) still carries the token it was made with.
+    const token = this.session.currentToken();
+    const headers = token === undefined ? undefined : { Authorization: `Bearer ${token}` };
     let reply: Awaited<ReturnType<HttpTransport['post']>>;
     try {
-      reply = await this.transport.post(this.baseUrl + endpoint, JSON.stringify(body));
+      reply = await this.transport.post(this.baseUrl + endpoint, JSON.stringify(body), headers);
     } catch {
       return NEVER;
     }
@@ -92,7 +119,12 @@ export class ApiClient {
     }
     // A JSON scalar or list carries no envelope fields; treat it as a refusal rather than
     // let callers read fields of null.
+    if (!isRecord(parsed)) return FAILED_ENVELOPE as ReplyOf<P>;
+    if (isSessionRequired(parsed)) {
+      this.session.sessionRefused(token);
+      return NEVER;
+    }
     // The values are held as they came, under the names of the endpoint's reply.
-    return (isRecord(parsed) ? parsed : FAILED_ENVELOPE) as ReplyOf<P>;
+    return parsed as ReplyOf<P>;
   }
 }

@@ -11,7 +11,8 @@ export interface HttpReply {
 }
 
 export interface HttpTransport {
-  post(url: string, jsonBody: string): Promise<HttpReply>;
+  /** `headers` are sent besides the JSON content type; none when the request needs none. */
+  post(url: string, jsonBody: string, headers?: Readonly<Record<string, string>>): Promise<HttpReply>;
 }
 
 /**

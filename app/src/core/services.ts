@@ -7,6 +7,7 @@ import { LoadingOverlay } from './loadingOverlay';
 import { Navigator } from './navigator';
 import type { PhotoCamera } from './photoCamera';
 import type { Clock, Dialogs, HttpTransport, KeyValueBackend } from './ports';
+import { SessionKeeper } from './sessionKeeper';
 import { SessionStore } from './sessionStore';
 import { StartupRouter } from './startupRouter';
 
@@ -39,18 +40,21 @@ export interface AppPorts {
 }
 
 export function createAppServices(ports: AppPorts): AppServices {
-  const api = new ApiClient(ports.http, ports.serverUrl ?? SERVER_URL);
   const store = new SessionStore(ports.storage);
   const nav = new Navigator();
+  const overlay = new LoadingOverlay(ports.clock);
+  const expectedCode = new ExpectedCode();
+  const session = new SessionKeeper({ store, nav, expectedCode, overlay });
+  const api = new ApiClient(ports.http, ports.serverUrl ?? SERVER_URL, session);
   return {
     api,
     store,
     nav,
     dialogs: ports.dialogs,
-    overlay: new LoadingOverlay(ports.clock),
+    overlay,
     clock: ports.clock,
     router: new StartupRouter({ api, store, nav }),
-    expectedCode: new ExpectedCode(),
+    expectedCode,
     sheet: ports.sheet,
     camera: ports.camera,
     geocoder: ports.geocoder ?? createGeocoder(api),

@@ -18,9 +18,14 @@ export const STORE_KEYS = [
   'bookingAutoConfirmed',
   'device_token',
   'device_type',
+  // Only a protected server hands one out, after it checked the code; an open server never does.
+  'sessionToken',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
+
+/** The keys a phone keeps in its platform's secure storage; the rest sit in its preferences. */
+export const SECURE_STORE_KEYS: readonly StoreKey[] = ['sessionToken'];
 
 /** How a value from a server reply is kept: always as text. */
 export function storedText(value: unknown): string | undefined {

@@ -2,10 +2,14 @@ import type { HttpReply, HttpTransport } from '../core/ports';
 
 /** Posts JSON with the browser's fetch; a network failure rejects, as the port requires. */
 export class FetchTransport implements HttpTransport {
-  async post(url: string, jsonBody: string): Promise<HttpReply> {
+  async post(
+    url: string,
+    jsonBody: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<HttpReply> {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
       body: jsonBody,
     });
     return {

@@ -1,7 +1,7 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
 import { field } from '../core/replyReaders';
-import { sendCode } from '../core/requests';
+import { sendCode, verifyCode } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
 import { exitToPhoneEntry } from './exitToPhoneEntry';
@@ -24,10 +24,18 @@ type VerificationServices = Pick<
   'api' | 'store' | 'nav' | 'dialogs' | 'overlay' | 'router' | 'expectedCode'
 >;
 
-/** Compares the typed code with the one the server texted; the server has no check of its own. */
+/**
+ * Checks the typed code: against the one an open server texted and returned, or, when a
+ * protected server returned none, by asking that server, whose match opens a session.
+ */
 export class CodeVerificationController extends Controller {
   private _phoneNumber: string | null = null;
   private _code: string | undefined = undefined;
+  /**
+   * Set once a match is taken, or the user gave up with "Exit": a server's answer that comes
+   * later (a second tap of "Done") must not undo the match or sign in again.
+   */
+  private settled = false;
 
   constructor(private readonly services: VerificationServices) {
     super();
@@ -61,6 +69,7 @@ export class CodeVerificationController extends Controller {
     if (code === undefined) return dialogs.alert(codeVerificationTexts.enterCode);
     if (code === '') return dialogs.alert(codeVerificationTexts.enterCode);
     if (code.length !== CODE_LENGTH) return dialogs.alert(codeVerificationTexts.invalidCode);
+    if (expectedCode.serverChecks) return this.verifyOnServer(code);
     if (expectedCode.matches(code)) {
       store.set('codeVerified', 'true');
       void router.run();
@@ -70,15 +79,37 @@ export class CodeVerificationController extends Controller {
     return dialogs.alert(codeVerificationTexts.invalidCode);
   }
 
-  /** "RESEND CODE": a successful reply's code replaces the expected one; nothing is shown. */
+  private async verifyOnServer(code: string): Promise<void> {
+    const { store, dialogs, router } = this.services;
+    const reply = await call(this.services, verifyCode(this._phoneNumber, code, store.pushRegistration()));
+    if (this.settled) return;
+    // A match is "success" with a session; any other answer is a mismatch.
+    const session = isSuccess(reply) ? field(reply.data, 'session') : undefined;
+    if (typeof session === 'string' && session !== '') {
+      this.settled = true;
+      // Stored before routing posts anything, so its first request carries the session.
+      store.set('sessionToken', session);
+      store.set('codeVerified', 'true');
+      void router.run();
+      return;
+    }
+    store.set('codeVerified', 'false');
+    return dialogs.alert(codeVerificationTexts.invalidCode);
+  }
+
+  /**
+   * "RESEND CODE": a successful reply replaces how the code is checked, the expected code or
+   * the server's own check; nothing is shown.
+   */
   async resend(): Promise<void> {
     const { store, expectedCode } = this.services;
     const reply = await call(this.services, sendCode(this._phoneNumber, store.pushRegistration()));
-    if (isSuccess(reply)) expectedCode.replace(field(reply.data, 'code'));
+    if (isSuccess(reply)) expectedCode.takeReply(field(reply.data, 'code'), field(reply.data, 'verify'));
   }
 
   /** "Exit". */
   exit(): void {
+    this.settled = true;
     exitToPhoneEntry(this.services);
   }
 

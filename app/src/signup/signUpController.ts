@@ -106,7 +106,7 @@ export class SignUpController extends Controller {
     const reply = await call(this.services, sendCode(phone_number, store.pushRegistration()));
     if (!isSuccess(reply)) return;
 
-    expectedCode.replace(field(reply.data, 'code'));
+    expectedCode.takeReply(field(reply.data, 'code'), field(reply.data, 'verify'));
     store.setFromReply('userType', field(reply.data, 'type'));
     store.set('phoneNumber', phone_number);
     nav.open('owner.verifycode');

@@ -1,4 +1,4 @@
-import { type EndpointPath, protocol } from '@velora/protocol';
+import { type EndpointPath, protocol, SERVER_VERIFIES, SESSION_REQUIRED } from '@velora/protocol';
 import type { HttpReply, HttpTransport } from '../ports';
 
 /** What the fake server does with one request. */
@@ -15,6 +15,8 @@ export interface RecordedRequest {
   /** The body as sent, so field order can be compared. */
   readonly raw: string;
   readonly body: Record<string, unknown>;
+  /** The `Authorization` header, or null when the request carried none. */
+  readonly authorization: string | null;
 }
 
 export const never: ScriptedAnswer = { kind: 'never' };
@@ -30,6 +32,14 @@ export function success(data?: unknown): ScriptedAnswer {
 }
 export function failure(status = 'error'): ScriptedAnswer {
   return json({ status, message: 'refused' });
+}
+/** A protected server's answer to a request whose session is missing, unknown, expired or ended. */
+export function sessionRequired(): ScriptedAnswer {
+  return json({ status: 'error', message: 'Please sign in again.', data: { session: SESSION_REQUIRED } });
+}
+/** A protected server's `api/send_code` reply: no code, the server checks it. */
+export function serverVerifies(type = 'owner'): ScriptedAnswer {
+  return success({ type, verify: SERVER_VERIFIES });
 }
 
 interface SchemaNode {
@@ -71,9 +81,15 @@ function undefinedNames(value: unknown, schema: SchemaNode, at: string): string[
 /** Every reply may carry the envelope's own fields besides those of its endpoint. */
 const ENVELOPE = new Set(['status', 'message']);
 
+/** Any endpoint of a protected server may answer that the request needs a session. */
+function isSessionRefusal(body: Record<string, unknown>): boolean {
+  return body.status !== 'success' && isRecord(body.data) && body.data.session === SESSION_REQUIRED;
+}
+
 /** Refuses a scripted reply that names a field the endpoint's reply does not define. */
 function checkScriptedReply(endpoint: string, answer: ScriptedAnswer): void {
   if (answer.kind !== 'json' || !isRecord(answer.body) || !Object.hasOwn(protocol, endpoint)) return;
+  if (isSessionRefusal(answer.body)) return;
   const reply = protocol[endpoint as EndpointPath].reply as unknown as SchemaNode;
   const { status: _status, message: _message, ...fields } = answer.body;
   const names = undefinedNames(fields, reply, '').filter((name) => !ENVELOPE.has(name));
@@ -102,7 +118,7 @@ export class FakeServer implements HttpTransport {
     return this;
   }
 
-  post(url: string, jsonBody: string): Promise<HttpReply> {
+  post(url: string, jsonBody: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpReply> {
     const endpoint = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
     const body = JSON.parse(jsonBody) as Record<string, unknown>;
     // Like the real server, this one knows only the protocol's endpoints and their actions.
@@ -110,7 +126,7 @@ export class FakeServer implements HttpTransport {
     if (known?.action !== body.action) {
       throw new Error(`The app posted ${endpoint} with the action ${JSON.stringify(body.action)}.`);
     }
-    this.requests.push({ url, endpoint, raw: jsonBody, body });
+    this.requests.push({ url, endpoint, raw: jsonBody, body, authorization: headers.Authorization ?? null });
     const answer = this.scripts.get(endpoint)?.shift() ?? never;
     switch (answer.kind) {
       case 'json':
@@ -131,6 +147,11 @@ export class FakeServer implements HttpTransport {
   /** The endpoints asked, in order. */
   get endpoints(): string[] {
     return this.requests.map((request) => request.endpoint);
+  }
+
+  /** The `Authorization` header of each request, in order; null where none was sent. */
+  get authorizations(): (string | null)[] {
+    return this.requests.map((request) => request.authorization);
   }
 
   bodiesOf(endpoint: string): Record<string, unknown>[] {
