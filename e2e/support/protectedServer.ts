@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { MemorySmsTransport, RunningServer } from '../../server/src/index';
 import { openSession } from '../../server/src/repositories/sessions';
-import { input, type Phone } from './harness';
+import { input, type Phone, textedCode } from './harness';
 import { openSignedIn } from './signedInPhone';
 
 type Server = RunningServer<MemorySmsTransport>;
@@ -12,14 +12,6 @@ export interface Envelope {
   readonly status?: unknown;
   readonly message?: unknown;
   readonly data?: Record<string, unknown>;
-}
-
-/** The code in the last text message to `phoneNumber`: a protected server sends it nowhere else. */
-export function textedCode(server: Server, phoneNumber: string): string {
-  const text = server.sms.lastTo(phoneNumber)?.text;
-  const code = text?.match(/\b\d{4}\b/)?.[0];
-  if (code === undefined) throw new Error(`No code was texted to ${phoneNumber}: ${JSON.stringify(text)}`);
-  return code;
 }
 
 /**

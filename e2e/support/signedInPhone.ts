@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
-import type { Phone } from './harness';
+import { openSession } from '../../server/src/repositories/sessions';
+import { type Phone, serverOf } from './harness';
 
 /** What a phone kept from signing in before; a protected server's session when it gave one. */
 export interface KeptSignIn {
@@ -8,13 +9,20 @@ export interface KeptSignIn {
 
 /**
  * Makes the next page of `phone` open as that of someone who signed in with `phoneNumber`
- * before. Only the first load is seeded, so a reload keeps what the app stored.
+ * before. Only the first load is seeded, so a reload keeps what the app stored. On a
+ * protected server the phone holds a session, a new one for the number unless `kept` names one.
  */
 export async function seedSignedIn(
   phone: Pick<Phone, 'context'>,
   phoneNumber: string,
   kept: KeptSignIn = {},
 ): Promise<void> {
+  const opened = serverOf(phone);
+  const sessionToken =
+    kept.sessionToken ??
+    (opened?.signIn === 'protected'
+      ? await openSession(opened.server.db, phoneNumber, new Date())
+      : undefined);
   await phone.context.addInitScript(
     ({ number, token }: { number: string; token: string | null }) => {
       if (sessionStorage.getItem('seeded') === null) {
@@ -24,7 +32,7 @@ export async function seedSignedIn(
         sessionStorage.setItem('seeded', '1');
       }
     },
-    { number: phoneNumber, token: kept.sessionToken ?? null },
+    { number: phoneNumber, token: sessionToken ?? null },
   );
 }
 

@@ -10,6 +10,7 @@ import {
   openFromMenu,
   protectedSignIn,
   signIn,
+  textedCode,
   useApp,
 } from '../support/harness';
 import {
@@ -19,7 +20,6 @@ import {
   recordApiRequests,
   requestTextedCode,
   signInProtected,
-  textedCode,
 } from '../support/protectedServer';
 
 const app = useApp();
@@ -211,7 +211,7 @@ describe('signing in to a protected server', () => {
   });
 
   it('an open server is told nothing on sign-out, and no request carries a token', async () => {
-    const session = await app.open();
+    const session = await app.open({ signIn: 'open' });
     const { page, main, server } = session;
     const { owner } = await makeCompleteOwner(server.db);
     const requests = recordApiRequests(page);
