@@ -38,7 +38,7 @@ function storedKeys(page: Page): Promise<Record<string, string | null>> {
 }
 
 /** What `api/get_owner_info` answers for the number, asked from outside the app with `token`. */
-function ownerInfoAs(server: Server, phoneNumber: string, token: string) {
+function ownerInfoAs(server: Server, phoneNumber: string, token?: string) {
   return postAs(
     server,
     'api/get_owner_info',
@@ -190,6 +190,7 @@ describe('signing in to a protected server', () => {
       status: 'success',
       data: { id: String(owner.id) },
     });
+    expect(await ownerInfoAs(server, owner.phone_number)).toMatchObject({ data: { session: 'required' } });
 
     const signingOut = page.waitForRequest((request) => request.url().endsWith('/api/sign_out'));
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/sign_out'));
@@ -265,6 +266,14 @@ describe('a session that ends on the server while the app holds it', () => {
       await page.getByText('Loading...').waitFor({ state: 'hidden' });
       expect(await alertBox(page).count()).toBe(0);
       expect(page.url()).toContain('#/owner/signup');
+
+      // Signing in again gives a new session, and the business is there as before.
+      const { code } = await requestTextedCode(session, server, owner.phone_number);
+      const again = await enterCode(session, code);
+      expect(again.data?.session).not.toBe(token);
+      await expect.poll(() => page.url()).toContain('#/owner/dashboard');
+      await openFromMenu(session, 'BOOKINGS');
+      await expect.poll(() => page.url()).toContain('#/owner/bookings');
     },
   );
 
