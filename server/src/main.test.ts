@@ -50,4 +50,18 @@ describe.skipIf(testDialect() === 'postgres')('starting the server', () => {
       `Could not open the SQLite database of DATABASE_FILE (${dir}): unable to open database file`,
     );
   });
+
+  it.each([
+    [{ SIGN_IN: 'protected' }, '- SIGN_IN is "protected", so SIGN_IN_SECRET must be set'],
+    [
+      { SIGN_IN: 'protected', SIGN_IN_SECRET: 'short and guessable' },
+      '- SIGN_IN_SECRET must be at least 32 characters long.',
+    ],
+  ])('stops at once in protected mode without a secret that will do (%j)', async (env, line) => {
+    const { code, stdout, stderr } = await start(env);
+
+    expect(code).toBe(1);
+    expect(stderr).toContain(line);
+    expect(stdout + stderr).not.toContain('short and guessable');
+  });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, type ApiResponse, imageUrl, normaliseBaseUrl, photoUrl } from './apiClient';
-import { getTeamList, sendCode, uploadServicePhoto, uploadUpdatesPhoto } from './requests';
-import { FakeServer, json, never, raw, reject } from './testing/fakeServer';
-import { settle } from './testing/harness';
+import { getTeamList, sendCode, uploadServicePhoto, uploadUpdatesPhoto, verifyCode } from './requests';
+import { FakeServer, json, never, raw, reject, sessionRequired } from './testing/fakeServer';
+import { makeTestApp, settle } from './testing/harness';
 
 async function outcome(promise: Promise<ApiResponse>): Promise<ApiResponse | 'unsettled'> {
   let result: ApiResponse | 'unsettled' = 'unsettled';
@@ -99,6 +99,78 @@ describe('a photo upload', () => {
     );
     const api = new ApiClient(server, server.baseUrl);
     expect(await outcome(api.post(anyCode))).toBe('unsettled');
+  });
+});
+
+describe('a session of a protected server', () => {
+  const SIGNED_IN = { phoneNumber: '5551234567', codeVerified: 'true', userType: 'owner', ownerId: '7' };
+
+  it('goes with every request while the store holds it, and with none otherwise', async () => {
+    const app = makeTestApp(SIGNED_IN);
+    const { api, store } = app.services;
+    void api.post(getTeamList('7'));
+    store.set('sessionToken', 'tok-1');
+    void api.post(getTeamList('7'));
+    void api.post(anyCode);
+    store.clear();
+    void api.post(getTeamList('7'));
+    await settle();
+    expect(app.server.authorizations).toEqual([null, 'Bearer tok-1', 'Bearer tok-1', null]);
+    // The body is the same either way: the session travels beside it.
+    expect(new Set(app.server.bodiesOf('api/get_team_list').map((body) => JSON.stringify(body))).size).toBe(
+      1,
+    );
+  });
+
+  it.each([
+    ['the store still holds the token the request carried', 'tok-1', true],
+    ['the store holds another session by then', 'tok-2', false],
+    ['the store was emptied in the meantime', null, false],
+  ])('keeps the refusal from the caller, and signs out only when %s', async (_, heldAtReply, signsOut) => {
+    const app = makeTestApp({ ...SIGNED_IN, sessionToken: 'tok-1' });
+    const { api, store, nav, overlay, expectedCode } = app.services;
+    nav.open('owner.dashboard');
+    nav.open('owner.bookings');
+    expectedCode.replace('4821');
+    app.server.on('api/get_team_list', sessionRequired());
+    overlay.show();
+    const reply = outcome(api.post(getTeamList('7')));
+    if (heldAtReply === null) store.clear();
+    else store.set('sessionToken', heldAtReply);
+    const before = app.backend.snapshot();
+
+    expect(await reply).toBe('unsettled');
+    if (signsOut) {
+      expect(app.backend.snapshot()).toEqual({});
+      expect(expectedCode.value).toBeNull();
+      expect(nav.stack.map((entry) => entry.screen)).toEqual(['owner.signup']);
+      expect(overlay.visible).toBe(false);
+    } else {
+      expect(app.backend.snapshot()).toEqual(before);
+      expect(nav.stack.map((entry) => entry.screen)).toEqual(['owner.dashboard', 'owner.bookings']);
+      expect(overlay.visible).toBe(true);
+    }
+  });
+
+  it('takes a refusal for want of a session without a token as nothing more than no reply', async () => {
+    const app = makeTestApp(SIGNED_IN);
+    app.server.on('api/get_team_list', sessionRequired());
+    app.services.nav.open('owner.dashboard');
+    expect(await outcome(app.services.api.post(getTeamList('7')))).toBe('unsettled');
+    expect(app.backend.snapshot()).toEqual(SIGNED_IN);
+    expect(app.services.nav.current?.screen).toBe('owner.dashboard');
+  });
+
+  it.each([
+    ['another refusal', { status: 'error', data: { session: 'expired' } }],
+    ['a refusal whose data is no record', { status: 'error', data: 'required' }],
+    ['a success that happens to say so', { status: 'success', data: { session: 'required' } }],
+  ])('hands %s to the caller as it came', async (_, envelope) => {
+    const app = makeTestApp({ ...SIGNED_IN, sessionToken: 'tok-1' });
+    app.server.on('api/verify_code', json(envelope));
+    const reply = app.services.api.post(verifyCode('5551234567', '1234', { type: null, token: null }));
+    expect(await outcome(reply)).toEqual(envelope);
+    expect(app.backend.get('sessionToken')).toBe('tok-1');
   });
 });
 

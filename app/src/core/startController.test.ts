@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StartController } from './startController';
 import { FakeMenuGesture } from './testing/fakeDialogs';
-import { success } from './testing/fakeServer';
+import { sessionRequired, success } from './testing/fakeServer';
 import { makeTestApp, settle } from './testing/harness';
 
 function makeShell(stored: Record<string, string> = {}) {
@@ -35,6 +35,34 @@ describe('StartController', () => {
     shell.start();
     await settle();
     expect(services.nav.current?.screen).toBe('owner.expertinvites');
+  });
+
+  it('has a stored session in memory at launch, so the first routing request carries it', async () => {
+    const { shell, server } = makeShell({
+      phoneNumber: '5551234567',
+      codeVerified: 'true',
+      sessionToken: 'tok-9',
+    });
+    shell.start();
+    await settle();
+    expect(server.requests.map(({ endpoint, authorization }) => [endpoint, authorization])).toEqual([
+      ['api/check_owner_or_expert', 'Bearer tok-9'],
+    ]);
+  });
+
+  it('lands on phone entry with nothing stored when the server has ended the stored session', async () => {
+    const { shell, services, server, backend } = makeShell({
+      phoneNumber: '5551234567',
+      codeVerified: 'true',
+      userType: 'owner',
+      sessionToken: 'tok-9',
+    });
+    server.on('api/check_owner_or_expert', sessionRequired());
+    shell.start();
+    await settle();
+    expect(services.nav.stack.map((entry) => entry.screen)).toEqual(['owner.signup']);
+    expect(backend.snapshot()).toEqual({});
+    expect(server.endpoints).toEqual(['api/check_owner_or_expert']);
   });
 
   it('keeps the first user type it sees through sign-out and a new sign-in', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, success } from '../core/testing/fakeServer';
+import { json, serverVerifies, success } from '../core/testing/fakeServer';
 import { bodyText, makeTestApp, settle } from '../core/testing/harness';
 import { SignUpController, signUpTexts } from './signUpController';
 
@@ -69,6 +69,18 @@ describe('send code', () => {
       userType: 'owner',
       phoneNumber: '(555) 123-4567',
     });
+    expect(services.nav.current?.screen).toBe('owner.verifycode');
+  });
+
+  it('holds no code when a protected server checks it, dropping one held before', async () => {
+    const { signUp, server, services, backend } = makeSignUp();
+    services.expectedCode.replace('4821');
+    server.on('api/send_code', serverVerifies('expert'));
+    signUp.setPhoneNumber('5551234567');
+    await signUp.sendCode();
+    expect(services.expectedCode.value).toBeNull();
+    expect(services.expectedCode.serverChecks).toBe(true);
+    expect(backend.snapshot()).toEqual({ userType: 'expert', phoneNumber: '5551234567' });
     expect(services.nav.current?.screen).toBe('owner.verifycode');
   });
 

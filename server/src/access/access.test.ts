@@ -143,8 +143,6 @@ interface Row {
   alsoSucceed?: readonly Sender[];
   /** Made anew before each sender's request (a fresh code, a fresh upload). */
   body(world: World): Body | Promise<Body>;
-  /** An endpoint this branch's main does not have yet. */
-  todo?: string;
 }
 
 const uploadAs = async (world: World, person: Person, endpoint: string) => {
@@ -227,15 +225,11 @@ const rows = {
       const code = /\d{4,}/.exec(t.sms.lastTo(number)?.text ?? '')?.[0];
       return { phone_number: number, code, device_type: null, device_token: null, action: 'verifyCode' };
     },
-    // Until the sign-in branch lands: this endpoint answers that there is no such endpoint.
-    todo: 'api/verify_code is served once the server checks codes itself',
   },
   'api/sign_out': {
     by: 'none',
     alsoSucceed: everyone,
     body: () => ({ action: 'signOut' }),
-    // Until the sign-in branch lands: this endpoint answers that there is no such endpoint.
-    todo: 'api/sign_out is served once the server ends sessions',
   },
 
   'api/check_owner_or_expert': { by: 'invitedA', body: ownNumber('invitedA', 'checkExpertExist') },
@@ -478,10 +472,6 @@ function sendersOf(row: Row): Sender[] {
 describe('who may call each endpoint of a protected server', () => {
   for (const path of Object.keys(protocol) as EndpointPath[]) {
     const row: Row | undefined = (rows as Partial<Record<string, Row>>)[path];
-    if (row?.todo !== undefined) {
-      it.todo(`${path}: ${row.todo}`);
-      continue;
-    }
     it(path, async () => {
       expect(row, `${path} has no row in this table`).toBeDefined();
       if (row === undefined) return;

@@ -13,7 +13,7 @@ export function ownMembership<Expert extends string>(expert: Expert): Check<Ids<
       .where('phone_digits', '=', digits)
       .where('status', '=', 'accepted')
       .executeTakeFirst();
-    return row === undefined ? 'Only the team member this is may do this.' : null;
+    return row === undefined ? 'Only the team member this record belongs to may do this.' : null;
   };
 }
 

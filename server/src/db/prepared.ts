@@ -74,7 +74,10 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
   const slots = new Proxy({} as Slots<Values>, {
     get: (_target, name) => new Slot(String(name)),
   });
-  const compiled = new Map<DialectName, { sql: string; order: string[]; columns?: string[] }>();
+  const compiled = new Map<
+    DialectName,
+    { sql: string; order: string[]; makeRow?: (values: unknown[]) => Record<string, unknown> }
+  >();
   const compiledFor = (db: Executor) => {
     const dialect = dialectOf(db);
     let query = compiled.get(dialect);
@@ -111,7 +114,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
  */
 function readDirectly(
   reader: DirectReader,
-  query: { sql: string; columns?: string[] },
+  query: { sql: string; makeRow?: (values: unknown[]) => Record<string, unknown> },
   parameters: unknown[],
 ): Record<string, unknown>[] {
   const statement = reader.prepare(query.sql);
@@ -123,11 +126,16 @@ function readDirectly(
     // The statement is cached under its text for Kysely's driver too, which expects objects.
     statement.raw(false);
   }
-  query.columns ??= statement.columns().map((column) => column.name);
-  const columns = query.columns;
-  return rows.map((values) => {
-    const row: Record<string, unknown> = {};
-    for (let at = 0; at < columns.length; at++) row[columns[at] as string] = values[at];
-    return row;
-  });
+  query.makeRow ??= rowMaker(statement.columns().map((column) => column.name));
+  return rows.map(query.makeRow);
+}
+
+/**
+ * A function that makes a row of a statement's values as one object literal of its columns:
+ * objects filled a key at a time each get a shape of their own, several times slower to make
+ * and to read. The names are the statement's own columns, written as quoted keys.
+ */
+function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  const fields = columns.map((name, at) => `${JSON.stringify(name)}: values[${at}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }

@@ -154,6 +154,15 @@ function beyondTheColumns(input: object): string | undefined {
 type Picker = (value: unknown) => unknown;
 
 /**
+ * A record of plain values cut to its keys as one object literal: a row of a long list is
+ * copied in one step rather than a key at a time. The keys are the schema's own, quoted.
+ */
+function recordCopier(keys: readonly string[]): Picker {
+  const fields = keys.map((key) => `${JSON.stringify(key)}: record[${JSON.stringify(key)}]`).join(', ');
+  return new Function('record', `return { ${fields} };`) as Picker;
+}
+
+/**
  * What keeps a reply to its listed fields. Parsing a list of five thousand rows through the
  * schema costs about as much as reading them, for rows the server built itself, so a reply
  * whose schema is only objects, arrays and plain values is cut to its fields by a picker
@@ -184,13 +193,16 @@ function pickerOf(schema: v.GenericSchema): Picker | undefined {
     return (value) => (value as unknown[]).map(item);
   }
   if (schema.type === 'object') {
-    const fields: { key: string; pick: Picker; optional: boolean }[] = [];
+    const fields: { key: string; pick: Picker; optional: boolean; schemaType: string }[] = [];
     for (const [key, entry] of Object.entries(
       (schema as v.ObjectSchema<v.ObjectEntries, undefined>).entries,
     )) {
       const pick = pickerOf(entry);
       if (pick === undefined) return undefined;
-      fields.push({ key, pick, optional: entry.type === 'optional' });
+      fields.push({ key, pick, optional: entry.type === 'optional', schemaType: entry.type });
+    }
+    if (fields.every((field) => plainTypes.has(field.schemaType) && field.key !== '__proto__')) {
+      return recordCopier(fields.map((field) => field.key));
     }
     return (value) => {
       const record = value as Record<string, unknown>;

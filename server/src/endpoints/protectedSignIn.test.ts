@@ -161,6 +161,15 @@ describe('signing in on a protected server', () => {
     expect((await t.post('verify_code', verifyBody(phone, newest))).body.status).toBe('success');
   });
 
+  it('gives a new code its own wrong tries', async () => {
+    const first = await askForCode(t);
+    for (let i = 0; i < 4; i += 1) await t.post('verify_code', verifyBody(phone, wrongFor(first)));
+    const second = await askForCode(t);
+    for (let i = 0; i < 4; i += 1) await t.post('verify_code', verifyBody(phone, wrongFor(second)));
+
+    expect((await t.post('verify_code', verifyBody(phone, second))).body.status).toBe('success');
+  });
+
   it('refuses alike whether or not the number has an account or a code, and tells nobody which', async () => {
     await makeOwner(t.db, { phone_number: '555-200-0001' });
     const code = await askForCode(t, '555-200-0002');
@@ -223,6 +232,24 @@ describe('signing in on a protected server', () => {
 
     expect((await ownCheck(t, first)).body).toEqual(sessionRequired);
     expect((await ownCheck(t, second)).body.status).toBe('success');
+  });
+
+  it('forgets the sessions of a number that are over when it signs in again', async () => {
+    const ended = await signedIn(t);
+    await t.post('sign_out', { action: 'signOut' }, bearer(ended));
+    const idle = await signedIn(t);
+    t.clock.advance(90 * dayMs + 1);
+    const elsewhere = await signedIn(t, '555-987-6543');
+    await t.post('sign_out', { action: 'signOut' }, bearer(elsewhere));
+
+    await signedIn(t);
+
+    const kept = await t.db.selectFrom('sessions').select(['phone_digits', 'ended_at']).execute();
+    expect(kept.sort((a, b) => a.phone_digits.localeCompare(b.phone_digits))).toEqual([
+      { phone_digits: '5551234567', ended_at: null },
+      { phone_digits: '5559876543', ended_at: expect.any(String) },
+    ]);
+    expect((await ownCheck(t, idle)).body).toEqual(sessionRequired);
   });
 
   it.each([
@@ -400,7 +427,9 @@ describe('what a protected sign-in leaves behind', () => {
       } = JSON.parse(line) as Record<string, unknown>;
       return JSON.stringify(fields);
     });
-    const standalone = new RegExp(`(?<![0-9])${code}(?![0-9])`);
+    expect(words.some((line) => line.includes('/api/verify_code'))).toBe(true);
+    // Four digits of their own: not part of a longer number, nor of a hash in hex.
+    const standalone = new RegExp(`(?<![0-9a-zA-Z])${code}(?![0-9a-zA-Z])`);
     for (const line of words) {
       expect(line).not.toMatch(standalone);
       expect(line).not.toContain(token);
@@ -412,7 +441,10 @@ describe('what a protected sign-in leaves behind', () => {
       .flatMap((row) => Object.values(row as Record<string, unknown>))
       .map(String);
     expect(values.length).toBeGreaterThan(0);
-    for (const value of values) {
+    // A stored time's year is four digits too.
+    for (const value of values.map((text) =>
+      text.replace(/^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9:.]+Z$/, 'a time'),
+    )) {
       expect(value).not.toMatch(standalone);
       expect(value).not.toContain(token);
     }

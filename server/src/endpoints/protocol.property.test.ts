@@ -131,6 +131,15 @@ const validBodies: Partial<Record<EndpointPath, () => fc.Arbitrary<Record<string
       device_token: token,
       action: fc.constant('sendCode'),
     }),
+  'api/verify_code': () =>
+    fc.record({
+      phone_number: phone(),
+      code: fc.stringMatching(/^[0-9]{4}$/),
+      device_type: device,
+      device_token: token,
+      action: fc.constant('verifyCode'),
+    }),
+  'api/sign_out': () => fc.record({ action: fc.constant('signOut') }),
   'api/check_owner_or_expert': () =>
     fc.record({ action: fc.constant('checkExpertExist'), phone_number: phone() }),
   'api/check_unregistered_expert': () =>

@@ -125,7 +125,8 @@ export const getServiceList = defineEndpoint({
   },
 });
 
-// The request names only the service, so any service can be read by its id; the README says so.
+// The request names only the service: on an open server any service can be read by its id, as
+// the README says; a protected one lets only its business's owner and team (see access/rules).
 export const getService = defineEndpoint({
   path: 'api/get_service',
   async run({ service_id: serviceId }, { db }) {

@@ -9,7 +9,7 @@ import {
 } from '../repositories/codeRequests';
 import { rememberDevice } from '../repositories/devices';
 import { countExpertRows } from '../repositories/experts';
-import { openSession } from '../repositories/sessions';
+import { forgetSessionsOver, openSession } from '../repositories/sessions';
 import { keepCode, takeCode } from '../repositories/signInCodes';
 import { codeText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
@@ -103,6 +103,7 @@ export const verifyCode = defineEndpoint({
       if (!(await takeCode(trx, signIn.secret, phoneNumber, code, at))) {
         return failure('That code is not the one texted, or it no longer holds. Please ask for a new one.');
       }
+      await forgetSessionsOver(trx, phoneNumber, at, signIn.sessionIdleMs);
       const session = await openSession(trx, phoneNumber, at);
       await rememberDevice(trx, phoneNumber, deviceType, deviceToken, at);
       return success({ session });

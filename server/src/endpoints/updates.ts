@@ -67,7 +67,8 @@ export const addUpdates = defineEndpoint({
   },
 });
 
-// The request names only the post, so any post can be deleted by its id; the README says so.
+// The request names only the post: on an open server any post can be deleted by its id, as
+// the README says; a protected one lets only the owner of its business (see access/rules).
 export const deleteUpdates = defineEndpoint({
   path: 'api/delete_updates',
   async run({ id }, { db }) {

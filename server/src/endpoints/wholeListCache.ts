@@ -1,4 +1,12 @@
-import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 
 /**
@@ -34,17 +42,40 @@ interface Entry {
   readonly encoded: Map<ReplyEncoding, Buffer>;
 }
 
-function encode(json: string, encoding: ReplyEncoding): Buffer {
-  if (encoding === 'identity' || json.length <= compressAbove) return Buffer.from(json);
-  if (encoding === 'gzip') return gzipSync(json, { level: 6 });
-  // Quality 4 compresses a long tab to about what gzip 6 gives, several times faster than 11.
-  return brotliCompressSync(json, {
+/**
+ * How hard a kept reply is compressed. Quality 4 compresses a long tab to about what gzip 6
+ * gives, several times faster than 11. The first reply of a key goes out `quick` (brotli 1,
+ * gzip 1: a third of the time, a fifth more bytes), and the kept copy is compressed `kept` on
+ * the thread pool meanwhile, so the one who waits for a fresh list does not wait for that.
+ */
+type Effort = 'quick' | 'kept';
+
+function brotliOptions(json: string, effort: Effort) {
+  return {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_QUALITY]: effort === 'quick' ? 1 : 4,
       [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
-  });
+  };
+}
+
+const gzipOptions = (effort: Effort) => ({ level: effort === 'quick' ? 1 : 6 });
+
+function encode(json: string, encoding: ReplyEncoding, effort: Effort = 'kept'): Buffer {
+  if (encoding === 'identity' || json.length <= compressAbove) return Buffer.from(json);
+  if (encoding === 'gzip') return gzipSync(json, gzipOptions(effort));
+  return brotliCompressSync(json, brotliOptions(json, effort));
+}
+
+/** The kept copy of a reply that went out quick: on the thread pool, so no request waits for it. */
+function encodeKept(json: string, encoding: 'br' | 'gzip', done: (bytes: Buffer) => void): void {
+  const callback = (error: Error | null, bytes: Buffer) => {
+    // The quick copy stays kept; nothing is lost but bytes.
+    if (error === null) done(bytes);
+  };
+  if (encoding === 'gzip') gzip(json, gzipOptions('kept'), callback);
+  else brotliCompress(json, brotliOptions(json, 'kept'), callback);
 }
 
 const plain = (json: string) => json.length <= compressAbove;
@@ -95,12 +126,21 @@ export class WholeListCache {
   put(key: string, reply: unknown, encoding: ReplyEncoding, validUntil: number): EncodedReply {
     const json = JSON.stringify(reply);
     const isPlain = plain(json);
-    const bytes = encode(json, encoding);
-    this.entries.set(key, {
+    const bytes = encode(json, encoding, 'quick');
+    const entry: Entry = {
       validUntil,
       plain: isPlain,
       encoded: new Map([[isPlain ? 'identity' : encoding, bytes]]),
-    });
+    };
+    this.entries.set(key, entry);
+    if (!isPlain && encoding !== 'identity') {
+      encodeKept(json, encoding, (kept) => {
+        // Unless a newer reply took the key, or the entry went, meanwhile.
+        if (this.entries.peek(key) !== entry) return;
+        entry.encoded.set(encoding, kept);
+        this.entries.set(key, entry, { noUpdateTTL: true });
+      });
+    }
     return new EncodedReply(bytes, isPlain ? 'identity' : encoding);
   }
 

@@ -286,6 +286,27 @@ describe('the kept replies', () => {
     expect(cache.get('until', 'br', 1_000)).toBeUndefined();
   });
 
+  it.each(['br', 'gzip'] as const)(
+    'go out %s quickly the first time, and are kept compressed harder, the same JSON',
+    async (encoding) => {
+      const cache = new WholeListCache();
+      const reply = {
+        status: 'success',
+        data: Array.from({ length: 3000 }, (_, i) => ({
+          id: String(i),
+          name: `Client ${i % 97}`,
+          at: i * 7,
+        })),
+      };
+      const unpack = (bytes: Buffer) =>
+        JSON.parse((encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes)).toString());
+      const first = cache.put('tab', reply, encoding, Number.POSITIVE_INFINITY);
+      expect(unpack(first.bytes)).toEqual(reply);
+      await expect.poll(() => cache.get('tab', encoding, 0)?.bytes.length).toBeLessThan(first.bytes.length);
+      expect(unpack((cache.get('tab', encoding, 0) as { bytes: Buffer }).bytes)).toEqual(reply);
+    },
+  );
+
   it.each([
     [undefined, 'identity'],
     ['gzip, deflate, br', 'br'],

@@ -65,3 +65,21 @@ export async function endSession(db: Db, session: Session, now: Date): Promise<v
     .where('ended_at', 'is', null)
     .execute();
 }
+
+/**
+ * Forgets the number's sessions that are over, ended or idle past `idleMs`: called as the
+ * number signs in again, it keeps the table to the sessions that still hold.
+ */
+export async function forgetSessionsOver(
+  db: Db,
+  phoneNumber: string,
+  now: Date,
+  idleMs: number,
+): Promise<void> {
+  const idleSince = storedTime(new Date(now.getTime() - idleMs));
+  await db
+    .deleteFrom('sessions')
+    .where('phone_digits', '=', phoneDigits(phoneNumber))
+    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('last_used_at', '<', idleSince)]))
+    .execute();
+}

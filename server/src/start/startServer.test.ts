@@ -66,6 +66,36 @@ describe('startServer', () => {
     expect(member.body.data).toMatchObject({ id: String(expert.id), owner_id: String(owner.id) });
   });
 
+  it('signs in as it is told, checking the texted code itself when protected', async () => {
+    const database = await createTestDatabase();
+    onTestFinished(() => database.drop());
+    server = await startServer({
+      database: database.config,
+      signIn: {
+        mode: 'protected',
+        secret: 'a secret of the browser tests, long enough',
+        sessionIdleMs: 86_400_000,
+      },
+    });
+    const device = { device_type: null, device_token: null };
+
+    const sent = await post(server.url, 'send_code', {
+      phone_number: '555-123-4567',
+      ...device,
+      action: 'sendCode',
+    });
+    const code = server.sms.lastTo('555-123-4567')?.text.slice(-4);
+    const verified = await post(server.url, 'verify_code', {
+      phone_number: '555-123-4567',
+      code,
+      ...device,
+      action: 'verifyCode',
+    });
+
+    expect(sent.body).toEqual({ status: 'success', data: { type: 'owner', verify: 'server' } });
+    expect(verified.body).toEqual({ status: 'success', data: { session: expect.any(String) } });
+  });
+
   it('stops listening on close', async () => {
     const running = await startOnTestDatabase();
     await running.close();

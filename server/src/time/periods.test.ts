@@ -1,7 +1,16 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { clientTime } from '../sms/bookingTexts';
 import { requestedRange } from './periods';
-import { dayOf, sameDayNextMonth, startOfDay, wallTimeText, weekStart, zoneClock } from './zoneClock';
+import {
+  dayOf,
+  sameDayNextMonth,
+  startOfDay,
+  wallTimeText,
+  weekStart,
+  type ZoneClock,
+  zoneClock,
+} from './zoneClock';
 
 describe('the periods of a request without dates, in the business zone', () => {
   it('takes the days the app sent as days of the business zone', () => {
@@ -37,6 +46,32 @@ describe('wall time in the business zone', () => {
     const clock = zoneClock(zone);
     expect(wallTimeText(clock, stored)).toBe(wall);
     expect(clientTime(clock, stored)).toBe(text);
+  });
+
+  it('reads and writes every time as Date.parse and toISOString would', () => {
+    const reference = (clock: ZoneClock, stored: string) => {
+      const instant = Date.parse(stored);
+      return Number.isNaN(instant) ? stored : new Date(instant + clock.offsetAt(instant)).toISOString();
+    };
+    const instants = fc.integer({ min: Date.UTC(1000, 0, 1), max: Date.UTC(9999, 11, 31) });
+    // Stored times, and texts of their shape with any character anywhere.
+    const texts = fc.oneof(
+      instants.map((ms) => new Date(ms).toISOString()),
+      fc
+        .tuple(instants, fc.nat({ max: 23 }), fc.constantFrom(...'0123456789-:.TZ x'))
+        .map(([ms, at, character]) => {
+          const text = new Date(ms).toISOString();
+          return text.slice(0, at) + character + text.slice(at + 1);
+        }),
+    );
+    const zones = fc.constantFrom('America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati', '-09:30', 'UTC');
+    fc.assert(
+      fc.property(zones, texts, (zone, stored) => {
+        const clock = zoneClock(zone);
+        expect(wallTimeText(clock, stored)).toBe(reference(clock, stored));
+      }),
+      { numRuns: 5_000 },
+    );
   });
 
   it('knows the day of an instant and the start of a week and a month ahead', () => {

@@ -108,9 +108,81 @@ function intlOffset(format: Intl.DateTimeFormat, instantMs: number): number {
  * UTC, so this shows every phone the time the client booked, wherever the phone is.
  */
 export function wallTimeText(clock: ZoneClock, stored: string): string {
-  const instant = Date.parse(stored);
+  const instant = storedInstant(stored);
   if (Number.isNaN(instant)) return stored;
-  return new Date(instant + clock.offsetAt(instant)).toISOString();
+  return isoText(instant + clock.offsetAt(instant));
+}
+
+// A long tab writes thousands of these, and `Date.parse` and `toISOString` cost more than
+// the rest of a row; a stored time always has the one shape `storedTime` gives it.
+
+const digitAt = (text: string, at: number): number => {
+  const digit = text.charCodeAt(at) - 48;
+  return digit >= 0 && digit <= 9 ? digit : Number.NaN;
+};
+
+const numberAt = (text: string, at: number, length: number): number => {
+  let value = 0;
+  for (let n = 0; n < length; n++) value = value * 10 + digitAt(text, at + n);
+  return value;
+};
+
+/** The instant of a stored time ("2018-03-05T19:30:00.000Z"); what `Date.parse` gives for any other text. */
+function storedInstant(stored: string): number {
+  if (
+    stored.length !== 24 ||
+    stored[4] !== '-' ||
+    stored[7] !== '-' ||
+    stored[10] !== 'T' ||
+    stored[13] !== ':' ||
+    stored[16] !== ':' ||
+    stored[19] !== '.' ||
+    stored[23] !== 'Z'
+  ) {
+    return Date.parse(stored);
+  }
+  const month = numberAt(stored, 5, 2);
+  const day = numberAt(stored, 8, 2);
+  const hour = numberAt(stored, 11, 2);
+  const minute = numberAt(stored, 14, 2);
+  const second = numberAt(stored, 17, 2);
+  const ms = numberAt(stored, 20, 3);
+  // Out of range (or not digits): as `Date.parse` would judge it.
+  if (
+    !(
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour <= 23 &&
+      minute <= 59 &&
+      second <= 59 &&
+      ms >= 0
+    )
+  ) {
+    return Date.parse(stored);
+  }
+  const year = numberAt(stored, 0, 4);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (!(year >= 1000)) return Date.parse(stored);
+  const instant = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // A day past the month's end ("02-30") rolls over in Date.UTC; Date.parse refuses it.
+  return new Date(instant).getUTCDate() === day ? instant : Date.parse(stored);
+}
+
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/** `new Date(instant).toISOString()`, for the four-digit years. */
+function isoText(instant: number): string {
+  const date = new Date(instant);
+  const year = date.getUTCFullYear();
+  if (!(year >= 1000 && year <= 9999)) return date.toISOString();
+  const ms = date.getUTCMilliseconds();
+  return (
+    `${year}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}` +
+    `T${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}` +
+    `.${ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : ms}Z`
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import { type EndpointPath, protocol, SERVER_VERIFIES, SESSION_REQUIRED } from '@velora/protocol';
+import { isSessionRequired } from '../apiClient';
 import type { HttpReply, HttpTransport } from '../ports';
 
 /** What the fake server does with one request. */
@@ -81,15 +82,11 @@ function undefinedNames(value: unknown, schema: SchemaNode, at: string): string[
 /** Every reply may carry the envelope's own fields besides those of its endpoint. */
 const ENVELOPE = new Set(['status', 'message']);
 
-/** Any endpoint of a protected server may answer that the request needs a session. */
-function isSessionRefusal(body: Record<string, unknown>): boolean {
-  return body.status !== 'success' && isRecord(body.data) && body.data.session === SESSION_REQUIRED;
-}
-
 /** Refuses a scripted reply that names a field the endpoint's reply does not define. */
 function checkScriptedReply(endpoint: string, answer: ScriptedAnswer): void {
   if (answer.kind !== 'json' || !isRecord(answer.body) || !Object.hasOwn(protocol, endpoint)) return;
-  if (isSessionRefusal(answer.body)) return;
+  // Any endpoint of a protected server may answer that the request needs a session.
+  if (isSessionRequired(answer.body)) return;
   const reply = protocol[endpoint as EndpointPath].reply as unknown as SchemaNode;
   const { status: _status, message: _message, ...fields } = answer.body;
   const names = undefinedNames(fields, reply, '').filter((name) => !ENVELOPE.has(name));
