@@ -91,10 +91,10 @@ export function runSignIn(): SignInName {
   throw new Error(`E2E_SIGN_IN is "open" or "protected", not ${JSON.stringify(named)}.`);
 }
 
+type TestServer = RunningServer<MemorySmsTransport>;
+
 /** The server each phone of `useApp` was opened against, so that helpers follow its mode. */
 const serverOfPhone = new WeakMap<BrowserContext, { server: TestServer; signIn: SignInName }>();
-
-type TestServer = RunningServer<MemorySmsTransport>;
 
 /** The server a phone of `useApp` belongs to, with its sign-in mode; undefined for any other phone. */
 export function serverOf(

@@ -79,7 +79,7 @@ export async function openWithSession(
 }
 
 /** The `Authorization` header a request went out with, or null. */
-export async function authorizationOf(request: Request): Promise<string | null> {
+async function authorizationOf(request: Request): Promise<string | null> {
   return (await request.headerValue('authorization')) ?? null;
 }
 
