@@ -137,10 +137,10 @@ export async function watchedPhone(context: BrowserContext): Promise<Phone> {
   return { context, page, main: page.locator('#main-content'), accessibility };
 }
 
-/** The settings of a protected server under test: its own secret, and sessions idle for 90 days. */
+/** The settings of a protected server under test: a secret as long as a start asks for, and sessions idle for 90 days. */
 export const protectedSignIn = {
   mode: 'protected',
-  secret: 'browser-tests-only-secret',
+  secret: 'a-secret-for-the-browser-tests-only-0001',
   sessionIdleMs: 90 * 24 * 60 * 60 * 1000,
 } as const satisfies SignInMode;
 
