@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type MemorySmsTransport, type RunningServer, startServer } from '../../server/src/index';
+import type { SignInMode } from '../../server/src/settings/signIn';
 import { createTestDatabase } from '../../server/src/testing/databases';
 import {
   type AccessibilityWatch,
@@ -72,6 +73,34 @@ export interface OpenOptions {
   readonly database?: 'sqlite' | 'postgres';
   /** Seeds the demo business into the server's database, its simulated client off. */
   readonly demo?: boolean;
+  /**
+   * How the server signs people in: `open` as the app's first servers did, or `protected`,
+   * where the server checks the code and every request needs a session. Unless a test names
+   * one, the run's mode: `E2E_SIGN_IN=protected` runs every journey against a protected server.
+   */
+  readonly signIn?: SignInName;
+}
+
+export type SignInName = 'open' | 'protected';
+
+/** The sign-in mode of the run, for the tests that do not name one. */
+export function runSignIn(): SignInName {
+  const named = process.env.E2E_SIGN_IN;
+  if (named === undefined || named === '' || named === 'open') return 'open';
+  if (named === 'protected') return 'protected';
+  throw new Error(`E2E_SIGN_IN is "open" or "protected", not ${JSON.stringify(named)}.`);
+}
+
+type TestServer = RunningServer<MemorySmsTransport>;
+
+/** The server each phone of `useApp` was opened against, so that helpers follow its mode. */
+const serverOfPhone = new WeakMap<BrowserContext, { server: TestServer; signIn: SignInName }>();
+
+/** The server a phone of `useApp` belongs to, with its sign-in mode; undefined for any other phone. */
+export function serverOf(
+  phone: Pick<Phone, 'context'>,
+): { server: TestServer; signIn: SignInName } | undefined {
+  return serverOfPhone.get(phone.context);
 }
 
 /** One phone: its own browser context, so its own stored session, and its page. */
@@ -108,15 +137,25 @@ export async function watchedPhone(context: BrowserContext): Promise<Phone> {
   return { context, page, main: page.locator('#main-content'), accessibility };
 }
 
+/** The settings of a protected server under test: a secret as long as a start asks for, and sessions idle for 90 days. */
+export const protectedSignIn = {
+  mode: 'protected',
+  secret: 'a-secret-for-the-browser-tests-only-0001',
+  sessionIdleMs: 90 * 24 * 60 * 60 * 1000,
+} as const satisfies SignInMode;
+
 /** A fresh server on a fresh database, and a fresh browser context that opens the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Session> {
   const database = await createTestDatabase({ dialect: options.database ?? 'sqlite' });
+  const signIn = options.signIn ?? runSignIn();
   const server = await startServer({
     appDist,
     database: database.config,
     ...(options.demo ? { demo: { clientIntervalMs: 0 } } : {}),
+    ...(signIn === 'protected' ? { signIn: protectedSignIn } : {}),
   });
   const first = await newPhone(browser);
+  serverOfPhone.set(first.context, { server, signIn });
   const phones = [first];
   if (options.open !== false) await first.page.goto(server.url);
   return {
@@ -124,6 +163,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     server,
     async openPhone(phoneOptions = {}) {
       const another = await newPhone(browser);
+      serverOfPhone.set(another.context, { server, signIn });
       phones.push(another);
       if (phoneOptions.open !== false) await another.page.goto(server.url);
       return another;
@@ -158,16 +198,31 @@ export async function answerAlert(page: Page, button: 'OK' | 'Cancel'): Promise<
   await alertBox(page).waitFor({ state: 'hidden' });
 }
 
+/** The code in the last text message to `phoneNumber`: all a protected server gives of it. */
+export function textedCode(server: TestServer, phoneNumber: string): string {
+  const text = server.sms.lastTo(phoneNumber)?.text;
+  const code = text?.match(/\b\d{4}\b/)?.[0];
+  if (code === undefined) throw new Error(`No code was texted to ${phoneNumber}: ${JSON.stringify(text)}`);
+  return code;
+}
+
 /**
  * Types a number on phone entry key by key, as a person does, taps "Next" and returns
- * the code that the server sent back.
+ * the code: the one the server sent back, or on a protected server, which sends none back,
+ * the one it texted.
  */
 export async function requestCode(session: Phone, phoneNumber: string): Promise<string> {
   const { page, main } = session;
   await input(main, 'phone').pressSequentially(phoneNumber);
   const reply = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
   await main.getByRole('button', { name: 'Next', exact: true }).click();
-  const body = (await (await reply).json()) as { data?: { code?: unknown } };
+  const body = (await (await reply).json()) as { data?: { code?: unknown; verify?: unknown } };
+  const opened = serverOf(session);
+  if (opened?.signIn === 'protected') {
+    if (body.data === undefined || 'code' in body.data || body.data.verify !== 'server')
+      throw new Error(`A protected send_code answered otherwise: ${JSON.stringify(body)}`);
+    return textedCode(opened.server, phoneNumber);
+  }
   const code = body.data?.code;
   if (typeof code !== 'string') throw new Error(`send_code answered without a code: ${JSON.stringify(body)}`);
   return code;
