@@ -187,6 +187,10 @@ describe('"Create" on the business step', () => {
     ['the ZIP emptied', { ...BUSINESS, zip: '' }, 'Please enter zip/postal code.'],
     ['the ZIP 0', { ...BUSINESS, zip: '0' }, 'Please enter zip/postal code.'],
     ['the ZIP 00000', { ...BUSINESS, zip: '00000' }, 'Please enter zip/postal code.'],
+    // Texts a numeric field would not hold, which `Number` would read as a number.
+    ['the ZIP 0x10', { ...BUSINESS, zip: '0x10' }, 'Please enter zip/postal code.'],
+    ['the ZIP +2134', { ...BUSINESS, zip: '+2134' }, 'Please enter zip/postal code.'],
+    ['the ZIP 0b11', { ...BUSINESS, zip: '0b11' }, 'Please enter zip/postal code.'],
     [
       'no ZIP and an e-mail that is not valid',
       { ...BUSINESS, zip: undefined, business_email: 'rita' },

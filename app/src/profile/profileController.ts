@@ -82,6 +82,17 @@ type ProfileServices = Pick<
  * step (business name, e-mail, phone, address, state, ZIP, picture). "Create" geocodes the
  * address and sends both profiles in one call; the weekly schedule follows.
  */
+/**
+ * What a numeric field holds for a text: a number written in decimals, as a phone's number
+ * input takes it ("02134", "1.5", "2e3"), else nothing. `Number` alone would read "0x10" as 16
+ * and "+7" as 7, which no numeric field holds.
+ */
+function numberTyped(text: string): number | undefined {
+  if (!/^-?(\d+(\.\d+)?|\.\d+)([eE][-+]?\d+)?$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 export class ProfileController extends Controller {
   private _step: ProfileStep = 'personal';
   /** As typed, white space included, so that a space typed between two words stays on view. */
@@ -154,9 +165,7 @@ export class ProfileController extends Controller {
   /** The numeric field: a text that is no number leaves the field without one. */
   setZip(text: string): void {
     this._zipText = text;
-    const trimmed = text.trim();
-    const value = trimmed === '' ? Number.NaN : Number(trimmed);
-    this._zip = Number.isFinite(value) ? value : undefined;
+    this._zip = numberTyped(text.trim());
     this.changed();
   }
 
