@@ -137,6 +137,9 @@ describe('the wall', () => {
     });
     expect(await wall(owner.id)).toEqual({ status: 'success', data: [] });
     expect(await t.db.selectFrom('update_likes').selectAll().execute()).toEqual([]);
+    // A like that comes for the post a moment after it went takes nothing, and fails nothing.
+    expect(await addLike(t.db, Number(row?.id), client.id, t.clock.now().toISOString())).toBe(false);
+    expect(await t.db.selectFrom('update_likes').selectAll().execute()).toEqual([]);
     expect((await t.post('delete_updates', { id: row?.id, action: 'deleteUpdates' })).body).toEqual({
       status: 'error',
       message: 'No post has this id.',

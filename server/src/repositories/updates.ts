@@ -90,13 +90,24 @@ function inTransaction<T>(db: Writer, work: (trx: Transaction<Database>) => Prom
 
 /**
  * A client's like of a post, counted on the post in the same transaction; false when the
- * client had liked it already, which changes nothing.
+ * client had liked it already, or the post is gone, which changes nothing.
  */
 export async function addLike(db: Writer, updateId: number, clientId: number, at: string): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    // Only while the post is there: a post deleted a moment ago takes no like, nor fails it.
     const added = await trx
       .insertInto('update_likes')
-      .values({ update_id: updateId, client_id: clientId, created_at: at })
+      .columns(['update_id', 'client_id', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('updates')
+          .select([
+            eb.val(updateId).as('update_id'),
+            eb.val(clientId).as('client_id'),
+            eb.val(at).as('created_at'),
+          ])
+          .where('id', '=', updateId),
+      )
       .onConflict((conflict) => conflict.columns(['update_id', 'client_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
