@@ -77,7 +77,8 @@ function typedFields(scope: Locator): Promise<Record<string, number | null>> {
 
 /**
  * Each field the screen sends as `path`'s request takes no more than the server keeps;
- * phone numbers, prices and the ZIP take any length, as their checks judge them.
+ * phone numbers, prices and the set-up's numeric ZIP take any length, as their checks judge
+ * them; the business edit's ZIP is a plain text the screen does not judge, so it is capped.
  */
 async function expectLimits(
   scope: Locator,
@@ -158,8 +159,8 @@ describe('fields take only what the server keeps', () => {
     await expectLimits(
       main,
       'api/update_business',
-      ['business_name', 'business_email', 'business_address', 'business_description'],
-      ['business_phone', 'business_zip'],
+      ['business_name', 'business_email', 'business_address', 'business_zip', 'business_description'],
+      ['business_phone'],
     );
 
     await openFromMenu(session, 'SERVICES');

@@ -379,7 +379,7 @@ export const protocol = {
         business_state: stateName,
         // A plain text field here, sent as typed or, unchanged, as the record gave it: a
         // record may hold the ZIP as a number.
-        business_zip: textOrNumber(20),
+        business_zip: textOrNumber(TEXT_LIMITS.zip),
         business_latitude: number(-90, 90),
         business_longitude: number(-180, 180),
         owner_id: id,

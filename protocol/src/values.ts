@@ -39,6 +39,8 @@ export const TEXT_LIMITS = {
   post: 150,
   /** Why a booking request was declined. */
   reason: 50,
+  /** The ZIP as the business edit keeps it, a plain text. */
+  zip: 20,
 } as const;
 
 /**

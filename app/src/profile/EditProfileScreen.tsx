@@ -142,7 +142,7 @@ function EditBusinessView(props: Props) {
             </select>
           </label>
         </IonItem>
-        <TextField {...props} name="business_zip" label={editProfileTexts.zip} />
+        <TextField {...props} name="business_zip" label={editProfileTexts.zip} maxlength={TEXT_LIMITS.zip} />
         <Description {...props} name="business_description" />
       </IonList>
     </EditForm>
