@@ -38,7 +38,7 @@ describe("the browser's Back", () => {
     await pressBack(page);
     await pressBack(page);
     expect(address(page)).toBe('#/owner/dashboard');
-    expect(await main.getByText('DASHBOARD', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => main.getByText('DASHBOARD', { exact: true }).isVisible()).toBe(true);
 
     await main.getByText('Bookings', { exact: true }).click();
     await expect.poll(() => address(page)).toBe('#/owner/dashboardbookings');
@@ -70,6 +70,44 @@ describe("the browser's Back", () => {
     await expect.poll(() => main.getByText('MY SERVICES').isVisible()).toBe(true);
     await pressBack(page);
     expect(address(page)).toBe('#/owner/services');
+  });
+
+  it('closes the menu when an entry is tapped while it still slides open, as a quick thumb does', async () => {
+    const session = await app.open();
+    const { page, main } = session;
+    const { owner } = await ownerWithService(session);
+    await signIn(session, owner.phone_number);
+
+    // The entry is tapped from the page itself, in the frames while the menu slides open.
+    await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> };
+      const shared = window as unknown as { tappedWhileSliding?: Promise<boolean> };
+      shared.tappedWhileSliding = new Promise<boolean>((resolve) => {
+        menu.addEventListener(
+          'ionWillOpen',
+          () => {
+            const tap = () => {
+              const entry = [...menu.querySelectorAll('ion-item')].find((item) =>
+                item.textContent?.includes('SERVICES'),
+              );
+              if (entry === undefined) return void requestAnimationFrame(tap);
+              (entry as HTMLElement).click();
+              void menu.isOpen().then((open: boolean) => resolve(!open));
+            };
+            tap();
+          },
+          { once: true },
+        );
+      });
+    });
+    await main.locator('ion-menu-button:visible').first().click();
+    const tappedWhileSliding = await page.evaluate(
+      () => (window as unknown as { tappedWhileSliding: Promise<boolean> }).tappedWhileSliding,
+    );
+    expect(tappedWhileSliding).toBe(true);
+    await expect.poll(() => address(page)).toBe('#/owner/services');
+    await page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'hidden' });
+    await expect.poll(() => main.getByText('MY SERVICES').isVisible()).toBe(true);
   });
 
   it('after sign-out stays on the intro slides, never back into the signed-in screens', async () => {

@@ -60,23 +60,28 @@ export function SideMenu({ shell, gesture, layers }: SideMenuProps) {
   const [inPage, showAll] = useInBatches(pieces, 0, PIECES_PER_TASK);
   const entriesInPage = Math.max(0, Math.min(entries.length, inPage - 1));
   const menu = useRef<HTMLIonMenuElement>(null);
-  const closeMenu = useCallback(() => void menu.current?.close(), []);
-  // From the moment it starts to open, Back closes the menu before anything else it would do.
-  // Ionic ignores a close while the menu slides open, so a Back then closes it once it is open.
-  const closedByBack = useRef<(() => void) | null>(null);
+  // Ionic ignores a close while the menu slides open, so an entry, the close button or Back
+  // tapped then closes it once it is open; otherwise the menu would stay over the new screen.
+  const slidingOpen = useRef(false);
   const closeOnceOpen = useRef(false);
+  const closeMenu = useCallback(() => {
+    if (slidingOpen.current) closeOnceOpen.current = true;
+    else void menu.current?.close();
+  }, []);
+  // From the moment it starts to open, Back closes the menu before anything else it would do.
+  const closedByBack = useRef<(() => void) | null>(null);
   const opening = useCallback(() => {
-    closedByBack.current ??= layers.add(() => {
-      if (shell.menuOpen) closeMenu();
-      else closeOnceOpen.current = true;
-    });
-  }, [layers, closeMenu, shell]);
+    slidingOpen.current = true;
+    closedByBack.current ??= layers.add(closeMenu);
+  }, [layers, closeMenu]);
   const opened = useCallback(() => {
+    slidingOpen.current = false;
     shell.setMenuOpen(true);
     if (closeOnceOpen.current) closeMenu();
     closeOnceOpen.current = false;
   }, [shell, closeMenu]);
   const closed = useCallback(() => {
+    slidingOpen.current = false;
     closedByBack.current?.();
     closedByBack.current = null;
     closeOnceOpen.current = false;
