@@ -97,8 +97,26 @@ function watchScreens(options: { tags: string[]; quietMs: number; binding: strin
       .getAnimations()
       .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
       .filter((animation) => animation.playState === 'running' || animation.pending);
-  const animationsDone = () =>
-    Promise.all(moving().map((animation) => animation.finished.catch(() => undefined)));
+  // A tap's ripple (white over the button, in the button's shadow root) stays on view between
+  // its animations until the finger has lifted and it fades: no animation runs meanwhile, so it
+  // is looked for itself. A person sees it for half a second; it is no colour of the screen.
+  const ripplesIn = (root: Document | ShadowRoot): boolean =>
+    [...root.querySelectorAll('*')].some((element) => {
+      const shadow = element.shadowRoot;
+      if (shadow === null) return false;
+      if (element.tagName === 'ION-RIPPLE-EFFECT') return shadow.querySelector('.ripple-effect') !== null;
+      return ripplesIn(shadow);
+    });
+  const rippling = () => ripplesIn(document);
+  const ripplesGone = async () => {
+    for (let waited = 0; rippling() && waited < 2_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  const animationsDone = async () => {
+    await ripplesGone();
+    await Promise.all(moving().map((animation) => animation.finished.catch(() => undefined)));
+  };
 
   const violations = async (): Promise<Violation[]> => {
     const result = await inPage.run(document, {
@@ -129,7 +147,7 @@ function watchScreens(options: { tags: string[]; quietMs: number; binding: strin
     const seen = changes;
     const screen = screenName();
     const found = await violations();
-    const still = changes === seen && screenName() === screen && moving().length === 0;
+    const still = changes === seen && screenName() === screen && moving().length === 0 && !rippling();
     return still ? { seen, screen, found } : undefined;
   };
 
