@@ -3,12 +3,12 @@ import { PhotoAreas } from '../catalogue/photos/photoAreas';
 import { PHOTO_AREAS, type PhotoOutcome } from '../catalogue/photos/photoFlow';
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { exitToPhoneEntry } from '../core/exitToPhoneEntry';
 import { isBusinessPhone, validateEmail } from '../core/formats';
 import { field, type Held, list } from '../core/replyReaders';
 import { addProfile, getStates, type NewOwnerProfile } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { exitToPhoneEntry } from '../signup/exitToPhoneEntry';
 import { FormFields } from './formFields';
 
 export const profileTexts = {

@@ -1,10 +1,10 @@
 import { isSuccess } from '../core/apiClient';
 import { Controller } from '../core/controller';
+import { exitToPhoneEntry } from '../core/exitToPhoneEntry';
 import { field } from '../core/replyReaders';
 import { sendCode, verifyCode } from '../core/requests';
 import { call } from '../core/serverCall';
 import type { AppServices } from '../core/services';
-import { exitToPhoneEntry } from './exitToPhoneEntry';
 
 export const codeVerificationTexts = {
   /** For a field left untouched or emptied. */
