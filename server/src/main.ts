@@ -31,6 +31,7 @@ import { photoStoreFrom } from './photos/storeSettings';
 import { startSweeper } from './photos/sweep';
 import { pushTransportOf } from './push/fromSettings';
 import { pruneUnclaimedDevices } from './repositories/devices';
+import { forgetAllSessionsOver } from './repositories/sessions';
 import { repoRoot } from './settings/serverRoot';
 import { parseSettings, type Settings, SettingsError } from './settings/settings';
 import { openSignInWarning } from './settings/signIn';
@@ -205,8 +206,14 @@ async function serve(): Promise<void> {
     async () => {
       const leaseMs = devicePruningIntervalMs + 10 * 60 * 1000;
       if (!(await holdLease(db, devicePruningLease, pruningHolder, new Date(), leaseMs))) return;
-      const pruned = await pruneUnclaimedDevices(db, new Date());
+      const now = new Date();
+      const pruned = await pruneUnclaimedDevices(db, now);
       if (pruned > 0) app.log.info({ pruned }, 'forgot push registrations of numbers without an account');
+      if (settings.signIn.mode === 'protected') {
+        // The sessions of numbers that never sign in again, which signing in would forget.
+        const sessions = await forgetAllSessionsOver(db, now, settings.signIn.sessionIdleMs);
+        if (sessions > 0) app.log.info({ sessions }, 'forgot sessions that are over');
+      }
     },
     {
       intervalMs: devicePruningIntervalMs,

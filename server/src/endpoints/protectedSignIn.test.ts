@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { forgetAllSessionsOver } from '../repositories/sessions';
 import { defaultRateLimits, type RateLimits } from '../settings/rateLimits';
 import { openSignIn, type SignInMode } from '../settings/signIn';
 import { dumpTables } from '../testing/dump';
@@ -250,6 +251,20 @@ describe('signing in on a protected server', () => {
       { phone_digits: '5559876543', ended_at: expect.any(String) },
     ]);
     expect((await ownCheck(t, idle)).body).toEqual(sessionRequired);
+  });
+
+  it('forgets, in the hourly clean-up, every session that is over, of any number, and keeps those that hold', async () => {
+    const ended = await signedIn(t);
+    await t.post('sign_out', { action: 'signOut' }, bearer(ended));
+    await signedIn(t, '555-987-6543');
+    t.clock.advance(90 * dayMs + 1);
+    const holding = await signedIn(t, '555-222-3333');
+
+    expect(await forgetAllSessionsOver(t.db, t.clock.now(), signIn.sessionIdleMs)).toBe(2);
+    expect(await t.db.selectFrom('sessions').select('phone_digits').execute()).toEqual([
+      { phone_digits: '5552223333' },
+    ]);
+    expect((await ownCheck(t, holding, '555-222-3333')).body.status).toBe('success');
   });
 
   it.each([

@@ -83,3 +83,16 @@ export async function forgetSessionsOver(
     .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('last_used_at', '<', idleSince)]))
     .execute();
 }
+
+/**
+ * Forgets every session that is over, of any number: the hourly clean-up, for the numbers
+ * that never sign in again. Answers how many went.
+ */
+export async function forgetAllSessionsOver(db: Db, now: Date, idleMs: number): Promise<number> {
+  const idleSince = storedTime(new Date(now.getTime() - idleMs));
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('last_used_at', '<', idleSince)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
