@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeBooking, makeCompleteOwner, makeService } from '../../server/src/testing/seed';
-import { alertBox, openFromMenu, type Session, signIn, useApp } from '../support/harness';
+import { makeBooking, makeCompleteOwner, makeOwner, makeService } from '../../server/src/testing/seed';
+import { alertBox, input, openFromMenu, type Session, signIn, useApp } from '../support/harness';
+import { openSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
 
@@ -108,6 +109,29 @@ describe("the browser's Back", () => {
     await expect.poll(() => address(page)).toBe('#/owner/services');
     await page.locator('ion-menu').getByText('MAIN MENU').waitFor({ state: 'hidden' });
     await expect.poll(() => main.getByText('MY SERVICES').isVisible()).toBe(true);
+  });
+
+  it("takes the owner's set-up from the business step back to the personal one, as its arrow does", async () => {
+    const session = await app.open({ open: false });
+    const { page, main, server } = session;
+    const owner = await makeOwner(server.db, { profile_name: '', business_name: '' });
+    await openSignedIn(session, server.url, owner.phone_number, '#/owner/profile');
+    await expect.poll(() => main.getByText('PROFILE SETUP').isVisible()).toBe(true);
+    await input(main, 'profile_name').fill('Rita Moreno');
+    await input(main, 'profile_email').fill('rita@example.com');
+    await main.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => main.getByText('BUSINESS SETUP').isVisible()).toBe(true);
+    await input(main, 'business_name').fill('Rita Hair');
+
+    await pressBack(page);
+    await expect.poll(() => main.getByText('PROFILE SETUP').isVisible()).toBe(true);
+    expect(address(page)).toBe('#/owner/profile');
+    expect(await input(main, 'profile_name').inputValue()).toBe('Rita Moreno');
+    // The personal step is the screen's first: Back stays there.
+    await pressBack(page);
+    expect(address(page)).toBe('#/owner/profile');
+    await main.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => input(main, 'business_name').inputValue()).toBe('Rita Hair');
   });
 
   it('after sign-out stays on the intro slides, never back into the signed-in screens', async () => {

@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import { CirclePicture } from '../catalogue/photos/CirclePicture';
 import { type ControlledProps, controlledScreen } from '../core/controlledScreen';
 import { OwnHeader } from '../core/OwnHeader';
+import { useClosedByBack } from '../core/useClosedByBack';
 import { ProfileController, type ProfileTextField, profileTexts } from './profileController';
 import './profileSetup.css';
 
@@ -89,6 +90,8 @@ function PersonalStep(props: ControlledProps<ProfileController>) {
 
 function BusinessStep(props: ControlledProps<ProfileController>) {
   const { controller } = props;
+  // The phone's Back does what the step's own back arrow does.
+  useClosedByBack(() => controller.goBack('personal'));
   return (
     <form
       className="profile-setup__form"
