@@ -1,12 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { SERVER_VERIFIES } from '@velora/protocol';
-import { countCodeChecksSince, forgetCodeChecksBefore, recordCodeCheck } from '../repositories/codeChecks';
-import {
-  countCodeRequestsSince,
-  forgetCodeRequestsBefore,
-  inCodeLimitTransaction,
-  recordCodeRequest,
-} from '../repositories/codeRequests';
+import { countAttempt, inCodeLimitTransaction } from '../repositories/codeAttempts';
 import { rememberDevice } from '../repositories/devices';
 import { countExpertRows } from '../repositories/experts';
 import { forgetSessionsOver, openSession } from '../repositories/sessions';
@@ -30,24 +24,16 @@ export const sendCode = defineEndpoint({
     { db, sms, now, rateLimits, clientAddress, log, signIn },
   ) {
     const at = now();
-    const windowStart = new Date(at.getTime() - rateLimits.windowMs);
     const code = newCode();
     // Counting and recording under the limits' lock keeps parallel requests from slipping past a limit.
     const limited = await inCodeLimitTransaction(db, phoneNumber, clientAddress, async (trx) => {
-      if (
-        (await countCodeRequestsSince(trx, { phone_number: phoneNumber }, windowStart)) >=
-        rateLimits.perPhoneNumber
-      ) {
+      const passed = await countAttempt(trx, 'code_requests', { phoneNumber, clientAddress, at }, rateLimits);
+      if (passed === 'phone number') {
         return 'Too many codes were asked for this phone number. Please wait a few minutes and try again.';
       }
-      if (
-        (await countCodeRequestsSince(trx, { client_address: clientAddress }, windowStart)) >=
-        rateLimits.perClientAddress
-      ) {
+      if (passed === 'client address') {
         return 'Too many codes were asked for from this network. Please wait a few minutes and try again.';
       }
-      await forgetCodeRequestsBefore(trx, windowStart);
-      await recordCodeRequest(trx, phoneNumber, clientAddress, at);
       // Anyone may ask for a number's code, so on a protected server only a request that
       // proved the number (`api/verify_code`, or one with its session) registers a device.
       if (signIn.mode === 'protected') await keepCode(trx, signIn.secret, phoneNumber, code, at);
@@ -83,23 +69,20 @@ export const verifyCode = defineEndpoint({
   ) {
     if (signIn.mode !== 'protected') return failure('This server does not check codes.');
     const at = now();
-    const windowStart = new Date(at.getTime() - rateLimits.verifyWindowMs);
+    const limits = {
+      windowMs: rateLimits.verifyWindowMs,
+      perPhoneNumber: rateLimits.verifiesPerPhoneNumber,
+      perClientAddress: rateLimits.verifiesPerClientAddress,
+    };
     // The lock of the code limits: also what keeps a new code from replacing the one being checked.
     const outcome = await inCodeLimitTransaction(db, phoneNumber, clientAddress, async (trx) => {
-      if (
-        (await countCodeChecksSince(trx, { phone_number: phoneNumber }, windowStart)) >=
-        rateLimits.verifiesPerPhoneNumber
-      ) {
+      const passed = await countAttempt(trx, 'code_checks', { phoneNumber, clientAddress, at }, limits);
+      if (passed === 'phone number') {
         return failure('Too many codes were tried for this phone number. Please try again tomorrow.');
       }
-      if (
-        (await countCodeChecksSince(trx, { client_address: clientAddress }, windowStart)) >=
-        rateLimits.verifiesPerClientAddress
-      ) {
+      if (passed === 'client address') {
         return failure('Too many codes were tried from this network. Please try again tomorrow.');
       }
-      await forgetCodeChecksBefore(trx, windowStart);
-      await recordCodeCheck(trx, phoneNumber, clientAddress, at);
       if (!(await takeCode(trx, signIn.secret, phoneNumber, code, at))) {
         return failure('That code is not the one texted, or it no longer holds. Please ask for a new one.');
       }
