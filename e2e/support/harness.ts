@@ -206,26 +206,41 @@ export function textedCode(server: TestServer, phoneNumber: string): string {
   return code;
 }
 
+/** The reply of `api/send_code` as a test reads it. */
+export interface SendCodeReply {
+  readonly status?: unknown;
+  readonly data?: { readonly code?: unknown; readonly verify?: unknown; readonly type?: unknown };
+}
+
 /**
  * Types a number on phone entry key by key, as a person does, taps "Next" and returns
- * the code: the one the server sent back, or on a protected server, which sends none back,
- * the one it texted.
+ * the reply of `api/send_code` with the code: the one the server sent back, or on a
+ * protected server, which sends none back, the one it texted.
  */
-export async function requestCode(session: Phone, phoneNumber: string): Promise<string> {
+export async function requestCodeReply(
+  session: Phone,
+  phoneNumber: string,
+): Promise<{ readonly reply: SendCodeReply; readonly code: string }> {
   const { page, main } = session;
   await input(main, 'phone').pressSequentially(phoneNumber);
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
   await main.getByRole('button', { name: 'Next', exact: true }).click();
-  const body = (await (await reply).json()) as { data?: { code?: unknown; verify?: unknown } };
+  const reply = (await (await answered).json()) as SendCodeReply;
   const opened = serverOf(session);
   if (opened?.signIn === 'protected') {
-    if (body.data === undefined || 'code' in body.data || body.data.verify !== 'server')
-      throw new Error(`A protected send_code answered otherwise: ${JSON.stringify(body)}`);
-    return textedCode(opened.server, phoneNumber);
+    if (reply.data === undefined || 'code' in reply.data || reply.data.verify !== 'server')
+      throw new Error(`A protected send_code answered otherwise: ${JSON.stringify(reply)}`);
+    return { reply, code: textedCode(opened.server, phoneNumber) };
   }
-  const code = body.data?.code;
-  if (typeof code !== 'string') throw new Error(`send_code answered without a code: ${JSON.stringify(body)}`);
-  return code;
+  const code = reply.data?.code;
+  if (typeof code !== 'string')
+    throw new Error(`send_code answered without a code: ${JSON.stringify(reply)}`);
+  return { reply, code };
+}
+
+/** As `requestCodeReply`, the code alone. */
+export async function requestCode(session: Phone, phoneNumber: string): Promise<string> {
+  return (await requestCodeReply(session, phoneNumber)).code;
 }
 
 /** Opens a side-menu entry from whatever screen is on view, and waits for the menu to close. */

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { MemorySmsTransport, RunningServer } from '../../server/src/index';
 import { openSession } from '../../server/src/repositories/sessions';
-import { input, type Phone, textedCode } from './harness';
+import { input, type Phone, requestCode } from './harness';
 import { openSignedIn } from './signedInPhone';
 
 type Server = RunningServer<MemorySmsTransport>;
@@ -12,24 +12,6 @@ export interface Envelope {
   readonly status?: unknown;
   readonly message?: unknown;
   readonly data?: Record<string, unknown>;
-}
-
-/**
- * Types a number on phone entry key by key, taps "Next", and returns the reply of
- * `api/send_code` with the code texted to the number.
- */
-export async function requestTextedCode(
-  phone: Phone,
-  server: Server,
-  phoneNumber: string,
-): Promise<{ readonly reply: Envelope; readonly code: string }> {
-  const { page, main } = phone;
-  await input(main, 'phone').pressSequentially(phoneNumber);
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
-  await main.getByRole('button', { name: 'Next', exact: true }).click();
-  const reply = (await (await answered).json()) as Envelope;
-  if (reply.status !== 'success') throw new Error(`send_code refused: ${JSON.stringify(reply)}`);
-  return { reply, code: textedCode(server, phoneNumber) };
 }
 
 /** Types a code on code verification, taps "Done" and returns the reply of `api/verify_code`. */
@@ -47,13 +29,12 @@ export async function enterCode(phone: Phone, code: string): Promise<Envelope> {
  */
 export async function signInProtected(
   phone: Phone,
-  server: Server,
   phoneNumber: string,
   address = '#/owner/dashboard',
 ): Promise<string> {
   await phone.main.getByRole('button', { name: 'Skip Intro' }).click();
   await expect.poll(() => phone.page.url()).toContain('#/owner/signup');
-  const { code } = await requestTextedCode(phone, server, phoneNumber);
+  const code = await requestCode(phone, phoneNumber);
   await expect.poll(() => phone.page.url()).toContain('#/owner/verifycode');
   const verified = await enterCode(phone, code);
   const token = verified.data?.session;

@@ -50,7 +50,7 @@ describe('a protected server, journey by journey', () => {
   it('a new number signs in, sets up both profiles with photos and the schedule, and reaches the dashboard', async () => {
     const session = await app.open({ signIn: 'protected' });
     const { page, main, server } = session;
-    await signInProtected(session, server, '555-201-6655', '#/owner/profile');
+    await signInProtected(session, '555-201-6655', '#/owner/profile');
     await expect.poll(() => main.getByText('PROFILE SETUP').isVisible()).toBe(true);
 
     const profilePhoto = await uploadPhoto(session, 'profile picture', 'api/upload_profile_photo');
@@ -119,7 +119,7 @@ describe('a protected server, journey by journey', () => {
 
     // The stylist signs in with the same number as plain digits, with a session of their own.
     const stylist = await owner.openPhone();
-    await signInProtected(stylist, server, '5552014455', '#/owner/expertinvites');
+    await signInProtected(stylist, '5552014455', '#/owner/expertinvites');
     expect(await keptToken(stylist)).not.toBe(await keptToken(owner));
     const invitation = stylist.main.locator('ion-item', { hasText: 'Dana Reyes From Lumen Studio' });
     await expect.poll(() => invitation.isVisible()).toBe(true);
@@ -147,7 +147,7 @@ describe('a protected server, journey by journey', () => {
   it('the demo owner reads the bookings, cancels one and decides on two requests', async () => {
     const session = await app.open({ demo: true, signIn: 'protected' });
     const { page, main, server } = session;
-    await signInProtected(session, server, DEMO_PHONE);
+    await signInProtected(session, DEMO_PHONE);
 
     await main.getByText('Bookings', { exact: true }).click();
     await main.locator('ion-segment-button', { hasText: 'Last Week' }).click();
@@ -209,8 +209,8 @@ describe('a protected server, journey by journey', () => {
 
   it('an expert of the demo business signs in and reads its bookings, as a member may', async () => {
     const session = await app.open({ demo: true, signIn: 'protected' });
-    const { main, page, server } = session;
-    await signInProtected(session, server, '555-010-0001');
+    const { main, page } = session;
+    await signInProtected(session, '555-010-0001');
 
     const read = page.waitForResponse((response) => response.url().endsWith('/api/get_upcoming_bookings'));
     await openFromMenu(session, 'BOOKINGS');

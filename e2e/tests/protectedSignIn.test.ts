@@ -9,6 +9,7 @@ import {
   input,
   openFromMenu,
   protectedSignIn,
+  requestCodeReply,
   signIn,
   textedCode,
   useApp,
@@ -18,7 +19,6 @@ import {
   openWithSession,
   postAs,
   recordApiRequests,
-  requestTextedCode,
   signInProtected,
 } from '../support/protectedServer';
 
@@ -50,11 +50,11 @@ function ownerInfoAs(server: Server, phoneNumber: string, token?: string) {
 describe('signing in to a protected server', () => {
   it('the demo owner signs in with the texted code, which no reply holds, and every later request carries the session', async () => {
     const session = await app.open({ demo: true, signIn: 'protected' });
-    const { page, main, server } = session;
+    const { page, main } = session;
     const requests = recordApiRequests(page);
 
     await main.getByRole('button', { name: 'Skip Intro' }).click();
-    const { reply, code } = await requestTextedCode(session, server, DEMO_PHONE);
+    const { reply, code } = await requestCodeReply(session, DEMO_PHONE);
     expect(reply.data).toEqual({ type: 'owner', verify: 'server' });
     await expect.poll(() => page.url()).toContain('#/owner/verifycode');
 
@@ -116,7 +116,7 @@ describe('signing in to a protected server', () => {
     const { owner } = await makeCompleteOwner(server.db);
 
     await main.getByRole('button', { name: 'Skip Intro' }).click();
-    const { code: first } = await requestTextedCode(session, server, owner.phone_number);
+    const { code: first } = await requestCodeReply(session, owner.phone_number);
     const resent = page.waitForResponse((response) => response.url().endsWith('/api/send_code'));
     await main.getByRole('button', { name: 'RESEND CODE' }).click();
     expect((await (await resent).json()).data).toEqual({ type: 'owner', verify: 'server' });
@@ -139,7 +139,7 @@ describe('signing in to a protected server', () => {
     const { page, main, server } = session;
     const { owner } = await makeCompleteOwner(server.db);
     await main.getByRole('button', { name: 'Skip Intro' }).click();
-    const { code } = await requestTextedCode(session, server, owner.phone_number);
+    const { code } = await requestCodeReply(session, owner.phone_number);
 
     // The second check reaches the server only once the first was answered, so it finds the
     // code spent and is refused; its answer comes last.
@@ -185,7 +185,7 @@ describe('signing in to a protected server', () => {
     const session = await app.open({ signIn: 'protected' });
     const { page, main, server } = session;
     const { owner } = await makeCompleteOwner(server.db);
-    const token = await signInProtected(session, server, owner.phone_number);
+    const token = await signInProtected(session, owner.phone_number);
     expect(await ownerInfoAs(server, owner.phone_number, token)).toMatchObject({
       status: 'success',
       data: { id: String(owner.id) },
@@ -268,7 +268,7 @@ describe('a session that ends on the server while the app holds it', () => {
       expect(page.url()).toContain('#/owner/signup');
 
       // Signing in again gives a new session, and the business is there as before.
-      const { code } = await requestTextedCode(session, server, owner.phone_number);
+      const { code } = await requestCodeReply(session, owner.phone_number);
       const again = await enterCode(session, code);
       expect(again.data?.session).not.toBe(token);
       await expect.poll(() => page.url()).toContain('#/owner/dashboard');
