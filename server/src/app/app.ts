@@ -117,12 +117,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const rateLimits = options.rateLimits ?? defaultRateLimits;
   const listCache = new WholeListCache(options.listCacheBytes);
   const signIn = options.signIn ?? openSignIn;
-  const sessionOf = async (request: FastifyRequest): Promise<Session | null> => {
+  // Only a protected server has sessions to look up: an open one waits for nothing here.
+  const sessionOf = (request: FastifyRequest): Promise<Session | null> | null => {
     if (signIn.mode !== 'protected') return null;
     const token = bearerToken(request.headers.authorization);
-    return token === null ? null : findSession(options.db, token, now(), signIn.sessionIdleMs);
+    return token === null
+      ? Promise.resolve(null)
+      : findSession(options.db, token, now(), signIn.sessionIdleMs);
   };
-  const contextOf = async (request: FastifyRequest): Promise<EndpointContext> => ({
+  const contextOf = (request: FastifyRequest, session: Session | null): EndpointContext => ({
     db: options.db,
     sms,
     push,
@@ -133,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos,
     lists: { cache: listCache, encoding: acceptedEncoding(request.headers['accept-encoding']) },
     signIn,
-    session: await sessionOf(request),
+    session,
   });
 
   const warnOfOutage = outageWarnings();
@@ -176,7 +179,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const route = (scope: FastifyInstance, endpoint: (typeof endpoints)[number]) =>
     scope.post(`/${endpoint.path}`, async (request, reply) => {
       try {
-        const answer = await endpoint.handle(request.body, await contextOf(request));
+        const looked = sessionOf(request);
+        const session = looked === null ? null : await looked;
+        const answer = await endpoint.handle(request.body, contextOf(request, session));
         if (!(answer instanceof EncodedReply)) return answer;
         reply.header('content-type', 'application/json; charset=utf-8');
         reply.header('vary', 'accept-encoding');
