@@ -68,14 +68,12 @@ async function storeFormPhoto(
 ) {
   const folder = UPLOAD_FOLDERS[path];
   const { session } = context;
-  // Looked up before the photo is stored, so that a refusal leaves no file behind. The access
-  // check let only an owner's session through; the owner may have gone since.
-  const owner =
-    context.signIn.mode === 'protected' && session !== null
-      ? await findOwnerByPhone(context.db, session.phoneDigits)
-      : undefined;
-  if (context.signIn.mode === 'protected' && owner === undefined) {
-    return failure('Only the owner of a business may upload this photo.');
+  let owner: { id: number } | undefined;
+  if (context.signIn.mode === 'protected') {
+    // Looked up before the photo is stored, so that a refusal leaves no file behind. The access
+    // check let only an owner's session through; the owner may have gone since.
+    owner = session === null ? undefined : await findOwnerByPhone(context.db, session.phoneDigits);
+    if (owner === undefined) return failure('Only the owner of a business may upload this photo.');
   }
   const image = await storePhoto(context.photos, folder, data);
   if (owner !== undefined)
