@@ -31,7 +31,7 @@ import { photoStoreFrom } from './photos/storeSettings';
 import { startSweeper } from './photos/sweep';
 import { pushTransportOf } from './push/fromSettings';
 import { pruneUnclaimedDevices } from './repositories/devices';
-import { forgetAllSessionsOver } from './repositories/sessions';
+import { forgetSessionsOver } from './repositories/sessions';
 import { repoRoot } from './settings/serverRoot';
 import { parseSettings, type Settings, SettingsError } from './settings/settings';
 import { openSignInWarning } from './settings/signIn';
@@ -211,7 +211,7 @@ async function serve(): Promise<void> {
       if (pruned > 0) app.log.info({ pruned }, 'forgot push registrations of numbers without an account');
       if (settings.signIn.mode === 'protected') {
         // The sessions of numbers that never sign in again, which signing in would forget.
-        const sessions = await forgetAllSessionsOver(db, now, settings.signIn.sessionIdleMs);
+        const sessions = await forgetSessionsOver(db, now, settings.signIn.sessionIdleMs, 'every number');
         if (sessions > 0) app.log.info({ sessions }, 'forgot sessions that are over');
       }
     },

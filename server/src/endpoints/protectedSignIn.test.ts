@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { forgetAllSessionsOver } from '../repositories/sessions';
+import { forgetSessionsOver } from '../repositories/sessions';
 import { defaultRateLimits, type RateLimits } from '../settings/rateLimits';
 import { openSignIn, type SignInMode } from '../settings/signIn';
 import { dumpTables } from '../testing/dump';
@@ -260,7 +260,7 @@ describe('signing in on a protected server', () => {
     t.clock.advance(90 * dayMs + 1);
     const holding = await signedIn(t, '555-222-3333');
 
-    expect(await forgetAllSessionsOver(t.db, t.clock.now(), signIn.sessionIdleMs)).toBe(2);
+    expect(await forgetSessionsOver(t.db, t.clock.now(), signIn.sessionIdleMs, 'every number')).toBe(2);
     expect(await t.db.selectFrom('sessions').select('phone_digits').execute()).toEqual([
       { phone_digits: '5552223333' },
     ]);

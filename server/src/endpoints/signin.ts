@@ -86,7 +86,7 @@ export const verifyCode = defineEndpoint({
       if (!(await takeCode(trx, signIn.secret, phoneNumber, code, at))) {
         return failure('That code is not the one texted, or it no longer holds. Please ask for a new one.');
       }
-      await forgetSessionsOver(trx, phoneNumber, at, signIn.sessionIdleMs);
+      await forgetSessionsOver(trx, at, signIn.sessionIdleMs, { phoneNumber });
       const session = await openSession(trx, phoneNumber, at);
       await rememberDevice(trx, phoneNumber, deviceType, deviceToken, at);
       return success({ session });

@@ -67,32 +67,21 @@ export async function endSession(db: Db, session: Session, now: Date): Promise<v
 }
 
 /**
- * Forgets the number's sessions that are over, ended or idle past `idleMs`: called as the
- * number signs in again, it keeps the table to the sessions that still hold.
+ * Forgets the sessions that are over, ended or idle past `idleMs`: of one number as it signs
+ * in again, or of every number in the hourly clean-up, for those that never sign in again.
+ * Answers how many went.
  */
 export async function forgetSessionsOver(
   db: Db,
-  phoneNumber: string,
   now: Date,
   idleMs: number,
-): Promise<void> {
+  of: { phoneNumber: string } | 'every number',
+): Promise<number> {
   const idleSince = storedTime(new Date(now.getTime() - idleMs));
-  await db
+  let query = db
     .deleteFrom('sessions')
-    .where('phone_digits', '=', phoneDigits(phoneNumber))
-    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('last_used_at', '<', idleSince)]))
-    .execute();
-}
-
-/**
- * Forgets every session that is over, of any number: the hourly clean-up, for the numbers
- * that never sign in again. Answers how many went.
- */
-export async function forgetAllSessionsOver(db: Db, now: Date, idleMs: number): Promise<number> {
-  const idleSince = storedTime(new Date(now.getTime() - idleMs));
-  const result = await db
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('last_used_at', '<', idleSince)]))
-    .executeTakeFirst();
+    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('last_used_at', '<', idleSince)]));
+  if (of !== 'every number') query = query.where('phone_digits', '=', phoneDigits(of.phoneNumber));
+  const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
 }
