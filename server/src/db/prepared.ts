@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { type DialectName, dialectOf } from './dialect';
+import { recordMaker } from './recordMaker';
 import type { Database } from './schema';
 
 /**
@@ -76,7 +77,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
   });
   const compiled = new Map<
     DialectName,
-    { sql: string; order: string[]; makeRow?: (values: unknown[]) => Record<string, unknown> }
+    { sql: string; order: string[]; makeRow?: (values: unknown) => Record<string, unknown> }
   >();
   const compiledFor = (db: Executor) => {
     const dialect = dialectOf(db);
@@ -114,7 +115,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
  */
 function readDirectly(
   reader: DirectReader,
-  query: { sql: string; makeRow?: (values: unknown[]) => Record<string, unknown> },
+  query: { sql: string; makeRow?: (values: unknown) => Record<string, unknown> },
   parameters: unknown[],
 ): Record<string, unknown>[] {
   const statement = reader.prepare(query.sql);
@@ -126,16 +127,9 @@ function readDirectly(
     // The statement is cached under its text for Kysely's driver too, which expects objects.
     statement.raw(false);
   }
-  query.makeRow ??= rowMaker(statement.columns().map((column) => column.name));
+  query.makeRow ??= recordMaker(
+    statement.columns().map((column) => column.name),
+    'position',
+  );
   return rows.map(query.makeRow);
-}
-
-/**
- * A function that makes a row of a statement's values as one object literal of its columns:
- * objects filled a key at a time each get a shape of their own, several times slower to make
- * and to read. The names are the statement's own columns, written as quoted keys.
- */
-function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<string, unknown> {
-  const fields = columns.map((name, at) => `${JSON.stringify(name)}: values[${at}]`).join(', ');
-  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }

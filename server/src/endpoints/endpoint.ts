@@ -9,6 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import * as v from 'valibot';
 import { checkAccess } from '../access/access';
 import type { Db } from '../db/connection';
+import { recordMaker } from '../db/recordMaker';
 import { maxStoredId } from '../db/values';
 import type { PhotoStore } from '../photos/photoStore';
 import type { PushTransport } from '../push/transport';
@@ -154,15 +155,6 @@ function beyondTheColumns(input: object): string | undefined {
 type Picker = (value: unknown) => unknown;
 
 /**
- * A record of plain values cut to its keys as one object literal: a row of a long list is
- * copied in one step rather than a key at a time. The keys are the schema's own, quoted.
- */
-function recordCopier(keys: readonly string[]): Picker {
-  const fields = keys.map((key) => `${JSON.stringify(key)}: record[${JSON.stringify(key)}]`).join(', ');
-  return new Function('record', `return { ${fields} };`) as Picker;
-}
-
-/**
  * What keeps a reply to its listed fields. Parsing a list of five thousand rows through the
  * schema costs about as much as reading them, for rows the server built itself, so a reply
  * whose schema is only objects, arrays and plain values is cut to its fields by a picker
@@ -201,8 +193,12 @@ function pickerOf(schema: v.GenericSchema): Picker | undefined {
       if (pick === undefined) return undefined;
       fields.push({ key, pick, optional: entry.type === 'optional', schemaType: entry.type });
     }
-    if (fields.every((field) => plainTypes.has(field.schemaType) && field.key !== '__proto__')) {
-      return recordCopier(fields.map((field) => field.key));
+    // A record of plain values is copied in one step (see recordMaker), not a key at a time.
+    if (fields.every((field) => plainTypes.has(field.schemaType))) {
+      return recordMaker(
+        fields.map((field) => field.key),
+        'name',
+      );
     }
     return (value) => {
       const record = value as Record<string, unknown>;
