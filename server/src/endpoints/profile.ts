@@ -4,7 +4,7 @@ import { expertRecord, findMembershipByPhone } from '../repositories/experts';
 import {
   type AlongWithOwner,
   fillInOwnerProfiles,
-  findOwnerById,
+  findOwnerProfile,
   ownerRecord,
   updateBusinessProfile,
   updatePersonalProfile,
@@ -31,8 +31,8 @@ export const getOwnerInfo = defineEndpoint({
 export const getOwnerById = defineEndpoint({
   path: 'api/get_owner_by_id',
   async run({ id }, { db }) {
-    const owner = await findOwnerById(db, id);
-    return owner ? success(ownerRecord(owner)) : failure('No owner has this id.');
+    const profile = await findOwnerProfile(db, id);
+    return profile ? success(profile) : failure('No owner has this id.');
   },
 });
 

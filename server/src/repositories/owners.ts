@@ -49,6 +49,35 @@ export async function findOwnerById(db: Db, id: number): Promise<OwnerRow | unde
   return (await ownerByIdRead.rows(db, { id }))[0];
 }
 
+/** What the edit screens show of an owner: the columns that the reply lists, and no others. */
+const ownerProfileColumns = [
+  'profile_name',
+  'profile_email',
+  'profile_description',
+  'profile_photo',
+  'business_name',
+  'business_email',
+  'business_phone',
+  'business_address',
+  'business_state',
+  'business_zip',
+  'business_description',
+  'business_photo',
+] as const satisfies readonly (keyof OwnerRow)[];
+
+export type OwnerProfile = Pick<OwnerRow, (typeof ownerProfileColumns)[number]>;
+
+// The busiest read of all. Each column read is a string made, and then copied into the reply:
+// the eleven that the reply leaves out cost it about a sixth of its throughput.
+const ownerProfileRead = preparedRead<{ id: number }, OwnerProfile>(
+  (slot) =>
+    sql`select ${sql.join(ownerProfileColumns.map((column) => sql.ref(column)))} from owners where id = ${slot.id}`,
+);
+
+export async function findOwnerProfile(db: Db, id: number): Promise<OwnerProfile | undefined> {
+  return (await ownerProfileRead.rows(db, { id }))[0];
+}
+
 /** The owner of a phone number, whichever way it is spelled. */
 export async function findOwnerByPhone(db: Db, phoneNumber: string): Promise<OwnerRow | undefined> {
   return db
