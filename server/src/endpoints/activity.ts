@@ -16,7 +16,8 @@ import {
 import type { ListShape, TimeRange } from '../repositories/activityLists';
 import {
   bookingListsKey as keyOfBookingLists,
-  readListVersions,
+  listVersionsReader,
+  readBookingListVersions,
   wholeLists,
 } from '../repositories/listVersions';
 import { cancellationText, decisionText } from '../sms/bookingTexts';
@@ -66,8 +67,9 @@ function rangeOf(
  * in `versions.owner`).
  */
 function pageKey(kind: ListKind, list: string) {
+  const readVersions = listVersionsReader([list]);
   return async (request: PageRequest, context: EndpointContext): Promise<string | Failure> => {
-    const versions = await readListVersions(context.db, request.owner_id);
+    const versions = await readVersions(context.db, request.owner_id);
     if (versions === undefined) return failure(noOwner);
     const timezone = versions.timezone ?? 'UTC';
     const range = rangeOf({ timezone, clock: zoneClock(timezone) }, kind, request, context.now());
@@ -188,7 +190,7 @@ async function bookingListsKey(
   request: { owner_id: number; calenderDate?: string | undefined },
   context: EndpointContext,
 ): Promise<string | Failure> {
-  const versions = await readListVersions(context.db, request.owner_id);
+  const versions = await readBookingListVersions(context.db, request.owner_id);
   if (versions === undefined) return failure(noOwner);
   return `${keyOfBookingLists(versions)}|${request.calenderDate ?? ''}`;
 }

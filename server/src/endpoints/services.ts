@@ -1,7 +1,7 @@
 import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { isStoredPhoto } from '../photos/storePhoto';
-import { readListVersions, wholeLists } from '../repositories/listVersions';
+import { listVersionsReader, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
 import {
@@ -84,13 +84,14 @@ async function serviceFields(form: ServiceForm, context: EndpointContext): Promi
 }
 
 const todays = new PerMinute<ReturnType<typeof businessToday>>();
+const readServiceListVersions = listVersionsReader([wholeLists.services, 'requested', 'confirmed']);
 
 export const getAllServices = defineEndpoint({
   path: 'api/get_allService',
   longReply: true,
   // The catalogue, and today's count of the bookings that still stand of each service.
   async cachedUnder({ owner_id: ownerId }, { db, now }) {
-    const versions = await readListVersions(db, ownerId);
+    const versions = await readServiceListVersions(db, ownerId);
     if (versions === undefined) return failure(noOwner);
     const moment = now();
     const zone = versions.timezone;

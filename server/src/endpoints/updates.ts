@@ -1,7 +1,7 @@
 import { UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { isStoredPhoto } from '../photos/storePhoto';
-import { readListVersions, wholeLists } from '../repositories/listVersions';
+import { listVersionsReader, wholeLists } from '../repositories/listVersions';
 import { findOwnerById } from '../repositories/owners';
 import { deletePost, insertPost, listWallPosts } from '../repositories/updates';
 import { nextChangeOfTimeSince, timeSince } from '../time/timeSince';
@@ -25,11 +25,13 @@ async function postPhoto(name: string | undefined, { photos }: EndpointContext):
   return name;
 }
 
+const readWallVersion = listVersionsReader([wholeLists.wall]);
+
 export const getUpdatesList = defineEndpoint({
   path: 'api/get_updates_list',
   longReply: true,
   async cachedUnder({ owner_id: ownerId }, { db }) {
-    const versions = await readListVersions(db, ownerId);
+    const versions = await readWallVersion(db, ownerId);
     if (versions === undefined) return failure(noOwner);
     return `${versions.owner}|${versions.version(wholeLists.wall)}`;
   },
