@@ -87,6 +87,7 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
 }): Endpoint {
   const { action, request, reply } = protocol[definition.path];
   const shape = replyShaper(reply);
+  const beyondTheColumns = columnCheck(request);
   return {
     path: definition.path,
     action,
@@ -135,21 +136,30 @@ const maxDeviceTokenBytes = 2_048;
  * - A push token too long for the index that keeps one registration per number and token:
  *   PostgreSQL's index entries hold at most 2,704 bytes. The platforms' tokens are a few
  *   hundred bytes at most.
+ * The fields to look at are found once in the request's schema, where it lists them; parsing
+ * leaves no others.
  */
-function beyondTheColumns(input: object): string | undefined {
-  for (const [name, value] of Object.entries(input)) {
-    if ((name === 'id' || name.endsWith('_id')) && typeof value === 'number' && value > maxStoredId) {
-      return `The field ${name} is not a known id.`;
+function columnCheck(request: v.GenericSchema): (input: object) => string | undefined {
+  const entries = (request as { entries?: v.ObjectEntries }).entries;
+  const fields = entries === undefined ? undefined : Object.keys(entries).filter(isCheckedField);
+  return (input) => {
+    const record = input as Record<string, unknown>;
+    for (const name of fields ?? Object.keys(record).filter(isCheckedField)) {
+      const value = record[name];
+      if (name === 'device_token') {
+        if (typeof value === 'string' && Buffer.byteLength(value) > maxDeviceTokenBytes) {
+          return 'The field device_token is too long.';
+        }
+      } else if (typeof value === 'number' && value > maxStoredId) {
+        return `The field ${name} is not a known id.`;
+      }
     }
-    if (
-      name === 'device_token' &&
-      typeof value === 'string' &&
-      Buffer.byteLength(value) > maxDeviceTokenBytes
-    ) {
-      return 'The field device_token is too long.';
-    }
-  }
-  return undefined;
+    return undefined;
+  };
+}
+
+function isCheckedField(name: string): boolean {
+  return name === 'id' || name.endsWith('_id') || name === 'device_token';
 }
 
 type Picker = (value: unknown) => unknown;
