@@ -1,5 +1,5 @@
 import type { RequestInput } from '@velora/protocol';
-import { findOwnerById, setOwnerSwitches } from '../repositories/owners';
+import { findOwnerById, ownerExists, setOwnerSwitches } from '../repositories/owners';
 import { findSchedule, saveSchedule } from '../repositories/schedules';
 import { isListedTimezone, listTimezones } from '../repositories/timezones';
 import { defineEndpoint, type EndpointContext, type Outcome } from './endpoint';
@@ -45,7 +45,7 @@ async function keepSchedule(
   }: RequestInput<'api/add_schedule' | 'api/edit_schedule'>,
   { db, now }: EndpointContext,
 ): Promise<Outcome<'api/add_schedule'>> {
-  if (!(await findOwnerById(db, ownerId))) return failure('No owner has this id.');
+  if (!(await ownerExists(db, ownerId))) return failure('No owner has this id.');
   if (!(await isListedTimezone(db, timezone))) {
     return failure('The field timezone is not a time zone of the list.');
   }

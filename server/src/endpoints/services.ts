@@ -2,7 +2,7 @@ import { type RequestInput, UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { isStoredPhoto } from '../photos/storePhoto';
 import { listVersionsReader, wholeLists } from '../repositories/listVersions';
-import { findOwnerById } from '../repositories/owners';
+import { ownerExists } from '../repositories/owners';
 import { findSchedule } from '../repositories/schedules';
 import {
   countStandingBookings,
@@ -105,7 +105,7 @@ export const getAllServices = defineEndpoint({
     ].join('|');
   },
   async run({ owner_id: ownerId }, { db, now }) {
-    if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
+    if (!(await ownerExists(db, ownerId))) return failure(noOwner);
     const services = await listServices(db, ownerId);
     const schedule = await findSchedule(db, ownerId);
     const moment = now();
@@ -141,7 +141,7 @@ export const addService = defineEndpoint({
   path: 'api/add_service',
   async run(form, context) {
     const { db, now } = context;
-    if (!(await findOwnerById(db, form.owner_id))) return failure(noOwner);
+    if (!(await ownerExists(db, form.owner_id))) return failure(noOwner);
     const fields = await serviceFields(form, context);
     await insertService(db, form.owner_id, fields, storedTime(now()));
     return success();

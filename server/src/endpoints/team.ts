@@ -18,7 +18,7 @@ import {
   forgetInvitationTextsBefore,
   recordInvitationText,
 } from '../repositories/invitationTexts';
-import { findOwnerById } from '../repositories/owners';
+import { findOwnerById, ownerExists } from '../repositories/owners';
 import { invitationText } from '../sms/transport';
 import { defineEndpoint } from './endpoint';
 import { failure, success } from './envelope';
@@ -30,7 +30,7 @@ const noOwner = 'No owner has this id.';
 export const getTeamList = defineEndpoint({
   path: 'api/get_team_list',
   async run({ owner_id: ownerId }, { db }) {
-    if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
+    if (!(await ownerExists(db, ownerId))) return failure(noOwner);
     const members = await listTeam(db, ownerId);
     return success(
       members.map((member) => ({

@@ -2,7 +2,7 @@ import { UPLOAD_FOLDERS } from '@velora/protocol';
 import { storedTime } from '../db/values';
 import { isStoredPhoto } from '../photos/storePhoto';
 import { listVersionsReader, wholeLists } from '../repositories/listVersions';
-import { findOwnerById } from '../repositories/owners';
+import { ownerExists } from '../repositories/owners';
 import { deletePost, insertPost, listWallPosts } from '../repositories/updates';
 import { nextChangeOfTimeSince, timeSince } from '../time/timeSince';
 import { defineEndpoint, type EndpointContext } from './endpoint';
@@ -36,7 +36,7 @@ export const getUpdatesList = defineEndpoint({
     return `${versions.owner}|${versions.version(wholeLists.wall)}`;
   },
   async run({ owner_id: ownerId }, { db, now }, lifetime) {
-    if (!(await findOwnerById(db, ownerId))) return failure(noOwner);
+    if (!(await ownerExists(db, ownerId))) return failure(noOwner);
     const posts = await listWallPosts(db, ownerId);
     const moment = now();
     return success(
@@ -62,7 +62,7 @@ export const addUpdates = defineEndpoint({
   path: 'api/add_updates',
   async run(form, context) {
     const { db, now } = context;
-    if (!(await findOwnerById(db, form.owner_id))) return failure(noOwner);
+    if (!(await ownerExists(db, form.owner_id))) return failure(noOwner);
     const photo = await postPhoto(form.updates_photo, context);
     await insertPost(db, form.owner_id, form.updates_description.trim(), photo, storedTime(now()));
     return success();

@@ -49,6 +49,15 @@ export async function findOwnerById(db: Db, id: number): Promise<OwnerRow | unde
   return (await ownerByIdRead.rows(db, { id }))[0];
 }
 
+// Most endpoints only ask whether the owner they name exists, before anything else.
+const ownerExistsRead = preparedRead<{ id: number }, { found: number }>(
+  (slot) => sql`select 1 as found from owners where id = ${slot.id}`,
+);
+
+export async function ownerExists(db: Db, id: number): Promise<boolean> {
+  return (await ownerExistsRead.rows(db, { id })).length > 0;
+}
+
 /** What the edit screens show of an owner: the columns that the reply lists, and no others. */
 const ownerProfileColumns = [
   'profile_name',
