@@ -5,7 +5,8 @@ import { recordMaker } from './recordMaker';
 import type { Database } from './schema';
 
 /**
- * Reads that the busiest endpoints run on every request, built once and run many times.
+ * Reads (and a few writes) that the busiest endpoints run on every request, built once and
+ * run many times.
  * Building a query through Kysely, compiling it, and handing it through the driver's
  * connection queue costs more than SQLite takes to answer a lookup by key; here the SQL
  * text is compiled once per dialect, with a named slot where each value goes, and every run
@@ -65,6 +66,37 @@ export function watchPreparedReads(watch: ReadWatcher): () => void {
   };
 }
 
+interface Compiled {
+  sql: string;
+  order: string[];
+  makeRow?: (values: unknown) => Record<string, unknown>;
+}
+
+/** The statement's text per dialect, compiled on first use, and the values in the order it binds them. */
+function compiledOnce<Values extends Record<string, unknown>>(
+  build: (slot: Slots<Values>, dialect: DialectName) => RawBuilder<unknown>,
+): (db: Executor, values: Values) => { query: Compiled; parameters: unknown[] } {
+  const slots = new Proxy({} as Slots<Values>, {
+    get: (_target, name) => new Slot(String(name)),
+  });
+  const compiled = new Map<DialectName, Compiled>();
+  return (db, values) => {
+    const dialect = dialectOf(db);
+    let query = compiled.get(dialect);
+    if (query === undefined) {
+      const { sql, parameters } = build(slots, dialect).compile(db);
+      const order = parameters.map((parameter) => {
+        if (!(parameter instanceof Slot))
+          throw new Error('A prepared statement binds its values through slots only.');
+        return parameter.name;
+      });
+      query = { sql, order };
+      compiled.set(dialect, query);
+    }
+    return { query, parameters: query.order.map((name) => values[name]) };
+  };
+}
+
 /**
  * `build` is given the dialect for what the two write differently (a list of values bound as
  * one, say); everything else is one text for both.
@@ -72,39 +104,39 @@ export function watchPreparedReads(watch: ReadWatcher): () => void {
 export function preparedRead<Values extends Record<string, unknown>, Row>(
   build: (slot: Slots<Values>, dialect: DialectName) => RawBuilder<Row>,
 ): PreparedRead<Values, Row> {
-  const slots = new Proxy({} as Slots<Values>, {
-    get: (_target, name) => new Slot(String(name)),
-  });
-  const compiled = new Map<
-    DialectName,
-    { sql: string; order: string[]; makeRow?: (values: unknown) => Record<string, unknown> }
-  >();
-  const compiledFor = (db: Executor) => {
-    const dialect = dialectOf(db);
-    let query = compiled.get(dialect);
-    if (query === undefined) {
-      const { sql, parameters } = build(slots, dialect).compile(db);
-      const order = parameters.map((parameter) => {
-        if (!(parameter instanceof Slot))
-          throw new Error('A prepared read binds its values through slots only.');
-        return parameter.name;
-      });
-      query = { sql, order };
-      compiled.set(dialect, query);
-    }
-    return query;
-  };
+  const bind = compiledOnce(build);
   return {
     async rows(db, values) {
-      const query = compiledFor(db);
-      const parameters = query.order.map((name) => values[name]);
+      const { query, parameters } = bind(db, values);
       watcher?.({ sql: query.sql, parameters });
       const direct = directReaders.get(db);
       if (direct !== undefined && !direct.inTransaction)
         return readDirectly(direct, query, parameters) as Row[];
-      const { sql } = query;
-      const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
+      const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
       return result.rows as Row[];
+    },
+  };
+}
+
+export interface PreparedWrite<Values> {
+  /** The rows the statement changed. */
+  run(db: Executor, values: Values): Promise<bigint>;
+}
+
+/**
+ * A write that the busiest endpoints run on every request, built once like a prepared read.
+ * It always goes through Kysely's connection, and so through the transaction or the group of
+ * commits it is run in: only the building is saved.
+ */
+export function preparedWrite<Values extends Record<string, unknown>>(
+  build: (slot: Slots<Values>, dialect: DialectName) => RawBuilder<unknown>,
+): PreparedWrite<Values> {
+  const bind = compiledOnce(build);
+  return {
+    async run(db, values) {
+      const { query, parameters } = bind(db, values);
+      const result = await db.executeQuery(CompiledQuery.raw(query.sql, parameters));
+      return result.numAffectedRows ?? 0n;
     },
   };
 }
@@ -115,7 +147,7 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
  */
 function readDirectly(
   reader: DirectReader,
-  query: { sql: string; makeRow?: (values: unknown) => Record<string, unknown> },
+  query: Compiled,
   parameters: unknown[],
 ): Record<string, unknown>[] {
   const statement = reader.prepare(query.sql);

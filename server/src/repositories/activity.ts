@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
-import { preparedRead } from '../db/prepared';
+import { preparedRead, preparedWrite } from '../db/prepared';
 import type { BookingState, Database } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
 import { wallTimeText, type ZoneClock, zoneClock } from '../time/zoneClock';
@@ -305,6 +305,14 @@ export async function findBookingFacts(
       };
 }
 
+// Every write of a list moves its counter, so that the kept replies of the list are read anew.
+const bumpCounterWrite = preparedWrite<{ ownerId: number; list: string; delta: number }>(
+  (slot) => sql`insert into activity_counters (owner_id, list, total, version)
+    values (${slot.ownerId}, ${slot.list}, ${slot.delta}, 1)
+    on conflict (owner_id, list) do update
+    set total = activity_counters.total + ${slot.delta}, version = activity_counters.version + 1`,
+);
+
 /** Adds `delta` to a list's counter row and moves its version on, in the writer's transaction. */
 export async function bumpCounter(
   trx: Db | Transaction<Database>,
@@ -312,16 +320,7 @@ export async function bumpCounter(
   list: string,
   delta: number,
 ): Promise<void> {
-  await trx
-    .insertInto('activity_counters')
-    .values({ owner_id: ownerId, list, total: delta, version: 1 })
-    .onConflict((conflict) =>
-      conflict.columns(['owner_id', 'list']).doUpdateSet((eb) => ({
-        total: eb('activity_counters.total', '+', delta),
-        version: eb('activity_counters.version', '+', 1),
-      })),
-    )
-    .execute();
+  await bumpCounterWrite.run(trx, { ownerId, list, delta });
 }
 
 export interface NewBookingFields {

@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
-import { preparedRead } from '../db/prepared';
+import { preparedRead, preparedWrite } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { countValue } from '../db/values';
 import { bumpListVersion, wholeLists } from './listVersions';
@@ -35,6 +35,16 @@ export async function listWallPosts(db: Db, ownerId: number): Promise<WallPost[]
   }));
 }
 
+const insertPostWrite = preparedWrite<{
+  ownerId: number;
+  description: string;
+  photo: string;
+  createdAt: string;
+}>(
+  (slot) => sql`insert into updates (owner_id, updates_description, updates_photo, created_at)
+    values (${slot.ownerId}, ${slot.description}, ${slot.photo}, ${slot.createdAt})`,
+);
+
 export async function insertPost(
   db: Db,
   ownerId: number,
@@ -43,15 +53,7 @@ export async function insertPost(
   createdAt: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('updates')
-      .values({
-        owner_id: ownerId,
-        updates_description: description,
-        updates_photo: photo,
-        created_at: createdAt,
-      })
-      .execute();
+    await insertPostWrite.run(trx, { ownerId, description, photo, createdAt });
     await bumpListVersion(trx, ownerId, wholeLists.wall);
   });
 }
