@@ -1,21 +1,22 @@
 // `npm run bench`, the activity lists at scale: a million bookings across a thousand
-// businesses, one of them with 120,000 past bookings, on SQLite and then on PostgreSQL. Each
-// list is driven over a socket beside a bare `http` server, as the median of three short
-// rounds; the whole Past tab of a business with 5,000 bookings over three years is timed at one
-// connection, compressed, against its target.
+// businesses, one of them with 120,000 past bookings, on SQLite and then on PostgreSQL, served
+// by the server in a process of its own as `npm start` runs it. Each list is driven over a
+// socket beside a bare `http` server, as the median of three short rounds; the whole Past tab
+// of a business with 5,000 bookings over three years is timed at one connection, compressed,
+// against its target.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection';
+import type { DatabaseConfig, Db } from '../db/connection';
 import { postgresAdmin } from '../db/postgresAdmin';
 import { storedTime } from '../db/values';
 import { bumpCounter, insertBookings } from '../repositories/activity';
-import { startServer } from '../start/startServer';
 import { freePort, startLocalPostgres } from '../tools/localPostgres';
-import { seed, wholeTabYears } from './activitySeed';
+import { type Seeded, seed, wholeTabYears } from './activitySeed';
+import { startBenchServer } from './benchServer';
 import { isChosenCase } from './chosenCases';
 import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';
 import { targetLine } from './targets';
@@ -159,19 +160,26 @@ async function addRequests(db: Db, ownerId: number, now: Date): Promise<void> {
   );
 }
 
-async function runOn(name: string, database: Parameters<typeof startServer>[0]): Promise<void> {
+async function runOn(name: string, database: DatabaseConfig): Promise<void> {
   const now = new Date();
-  const server = await startServer(database);
+  let seeded: Seeded | undefined;
+  const server = await startBenchServer({
+    database,
+    folder: dataDir,
+    async prepare(db) {
+      const seedStarted = performance.now();
+      // One transaction: on SQLite a commit per batch would wait for the disk each time.
+      seeded = await db.transaction().execute((trx) => seed(trx, now));
+      // What autovacuum would have done by the time a million bookings had been written one by
+      // one: statistics for the planner, and the visibility map that lets an index answer alone.
+      if (name === 'PostgreSQL') await sql`vacuum analyze`.execute(db);
+      console.log(
+        `${name}: seeded a million bookings in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s`,
+      );
+    },
+  });
+  const { big, small, whole } = seeded as Seeded;
   try {
-    const seedStarted = performance.now();
-    // One transaction: on SQLite a commit per batch would wait for the disk each time.
-    const { big, small, whole } = await server.db.transaction().execute((trx) => seed(trx, now));
-    // What autovacuum would have done by the time a million bookings had been written one by
-    // one: statistics for the planner, and the visibility map that lets an index answer alone.
-    if (name === 'PostgreSQL') await sql`vacuum analyze`.execute(server.db);
-    console.log(
-      `${name}: seeded a million bookings in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s`,
-    );
     const bench = await startSocketBench({
       baseUrl: server.url,
       connections: 10,
@@ -319,7 +327,8 @@ async function runOn(name: string, database: Parameters<typeof startServer>[0]):
 
 const dataDir = await mkdtemp(join(tmpdir(), 'velora-bench-activity-'));
 try {
-  if (databases.includes('sqlite')) await runOn('SQLite', { databaseFile: join(dataDir, 'bench.sqlite') });
+  if (databases.includes('sqlite'))
+    await runOn('SQLite', { kind: 'sqlite', file: join(dataDir, 'bench.sqlite') });
   if (databases.includes('postgres')) await runOnPostgres();
 } finally {
   await rm(dataDir, { recursive: true, force: true });
@@ -338,7 +347,7 @@ async function runOnPostgres(): Promise<void> {
     const admin = postgresAdmin(postgres.url('postgres'));
     await admin.createDatabase('bench');
     await admin.close();
-    await runOn('PostgreSQL', { database: { kind: 'postgres', url: postgres.url('bench'), poolSize: 10 } });
+    await runOn('PostgreSQL', { kind: 'postgres', url: postgres.url('bench'), poolSize: 10 });
   } finally {
     await postgres.stop();
     await rm(postgresDir, { recursive: true, force: true });

@@ -1,13 +1,14 @@
 // `npm run bench`, second half: the real server on a loopback port over a seeded database file,
-// driven over sockets beside a bare `http` server. Run with tsx; it stops by itself.
+// driven over sockets beside a bare `http` server: in this process, where the bench can change
+// its settings, and for the target as `npm start` runs it. Run with tsx; it stops by itself.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { phoneDigits } from '../db/phoneDigits';
-import type { MemorySmsTransport } from '../sms/memory';
-import { type RunningServer, startServer } from '../start/startServer';
+import { startServer } from '../start/startServer';
 import { ownerRow } from '../testing/seed';
+import { type BenchServer, startBenchServer } from './benchServer';
 import { formatRestartFigures, measureDatabaseRestarts } from './databaseRestart';
 import { runOverloadBench } from './overload';
 import { formatTable, type Measurement, type SocketBench, startSocketBench } from './overSocket';
@@ -29,9 +30,9 @@ deadline.unref();
 const dataDir = await mkdtemp(join(tmpdir(), 'velora-bench-'));
 const databaseFile = join(dataDir, 'bench.sqlite');
 const server = await startServer({ databaseFile });
-let limited: RunningServer<MemorySmsTransport> | undefined;
+let deployed: BenchServer | undefined;
 let bench: SocketBench | undefined;
-let limitedBench: SocketBench | undefined;
+let deployedBench: SocketBench | undefined;
 try {
   for (let start = 0; start < ownerCount; start += 500) {
     const batch = Array.from({ length: Math.min(500, ownerCount - start) }, (_, i) =>
@@ -58,12 +59,12 @@ try {
     await bench.measure('get_states', { action: 'getStates' }),
   ];
 
-  // The same read through a server whose per-address request limit is on, set so high that
-  // it counts every request and refuses none: what counting costs.
-  limited = await startServer({ databaseFile, requestLimit: { max: 1_000_000_000, windowMs: 60_000 } });
-  limitedBench = await startSocketBench({ baseUrl: limited.url, connections: 10 });
-  const withLimit = await limitedBench.measure('get_owner_by_id', readOwner);
-  measurements.push({ ...withLimit, endpoint: `${withLimit.endpoint}, request limit on` });
+  // The same read from the server as `npm start` runs it, in a process of its own, its
+  // per-address request limit set so high that it counts every request and refuses none.
+  deployed = await startBenchServer({ database: { kind: 'sqlite', file: databaseFile }, folder: dataDir });
+  deployedBench = await startSocketBench({ baseUrl: deployed.url, connections: 10 });
+  const deployedRead = await deployedBench.measure('get_owner_by_id', readOwner);
+  measurements.push({ ...deployedRead, endpoint: `${deployedRead.endpoint}, as npm start runs it` });
 
   // A returning owner with a push registration: one committed write per request. SQLite syncs
   // each commit to disk (synchronous=FULL); NORMAL, for comparison, syncs only at checkpoints
@@ -83,12 +84,12 @@ try {
   console.log(`\n${formatTable(bench, measurements)}\n`);
   // As `npm start` runs it: the request limit counting, set too high to refuse.
   console.log(
-    `${targetLine('get_owner_by_id, request limit on, to bare http', withLimit.ratioToBare, { atLeast: 0.33 })}\n`,
+    `${targetLine('get_owner_by_id, as npm start runs it, to bare http', deployedRead.ratioToBare, { atLeast: 0.33 })}\n`,
   );
 } finally {
-  await limitedBench?.close();
+  await deployedBench?.close();
   await bench?.close();
-  await limited?.close();
+  await deployed?.close();
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
 }

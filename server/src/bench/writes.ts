@@ -7,9 +7,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openMigratedDatabase } from '../db/connection';
-import { killChildServers, startChildServer } from '../testing/childServer';
 import { ownerRow } from '../testing/seed';
+import { startBenchServer } from './benchServer';
 import { isChosenCase } from './chosenCases';
 import { startSocketBench } from './overSocket';
 import { targetLine } from './targets';
@@ -46,23 +45,17 @@ export async function runWriteBench(): Promise<void> {
 
   const dir = await mkdtemp(join(tmpdir(), 'velora-writes-'));
   try {
-    const databaseFile = join(dir, 'velora.sqlite');
-    const db = await openMigratedDatabase({ kind: 'sqlite', file: databaseFile });
-    const { id: ownerId } = await db
-      .insertInto('owners')
-      .values(ownerRow())
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.destroy();
-
-    const server = await startChildServer({
-      env: {
-        DATABASE_FILE: databaseFile,
-        IMAGE_DIR: join(dir, 'img'),
-        REQUEST_LIMIT_PER_CLIENT: '1000000000',
-        WORKERS: '1',
+    let ownerId = 0;
+    const server = await startBenchServer({
+      database: { kind: 'sqlite', file: join(dir, 'velora.sqlite') },
+      folder: dir,
+      async prepare(db) {
+        ({ id: ownerId } = await db
+          .insertInto('owners')
+          .values(ownerRow())
+          .returning('id')
+          .executeTakeFirstOrThrow());
       },
-      startTimeoutMs: 60_000,
     });
     const bench = await startSocketBench({ baseUrl: server.url, connections });
     console.log(
@@ -82,11 +75,9 @@ export async function runWriteBench(): Promise<void> {
       }
     } finally {
       await bench.close();
-      server.child.kill('SIGTERM');
-      await server.exited;
+      await server.close();
     }
   } finally {
-    await killChildServers();
     await rm(dir, { recursive: true, force: true });
   }
 }
