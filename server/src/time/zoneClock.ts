@@ -16,6 +16,11 @@ const FIXED_OFFSET = /^([+-])(\d{2}):(\d{2})$/;
 export interface ZoneClock {
   /** The zone's offset from UTC at the instant, in milliseconds (negative west of Greenwich). */
   offsetAt(instantMs: number): number;
+  /**
+   * The offset in force all through a UTC day (counted from the epoch), or null for a day on
+   * which it changes.
+   */
+  offsetOfDay(day: number): number | null;
 }
 
 const clocks = new Map<string, ZoneClock>();
@@ -42,7 +47,7 @@ function makeClock(timezone: string): ZoneClock {
   if (fixed !== null) {
     const minutes = Number(fixed[2]) * 60 + Number(fixed[3]);
     const offset = (fixed[1] === '-' ? -minutes : minutes) * 60_000;
-    return { offsetAt: () => offset };
+    return { offsetAt: () => offset, offsetOfDay: () => offset };
   }
   let format: Intl.DateTimeFormat;
   try {
@@ -57,22 +62,26 @@ function makeClock(timezone: string): ZoneClock {
       second: 'numeric',
     });
   } catch {
-    return { offsetAt: () => 0 };
+    return { offsetAt: () => 0, offsetOfDay: () => 0 };
   }
   // A UTC day whose two ends have one offset has it all day long (zones change at most once a
   // day), which spares asking for each quarter of it; a day of a change goes by quarters.
   const byDay = new Map<number, number | null>();
   const byQuarter = new Map<number, number>();
+  const offsetOfDay = (day: number): number | null => {
+    let dayOffset = byDay.get(day);
+    if (dayOffset === undefined) {
+      const atStart = intlOffset(format, day * DAY_MS);
+      dayOffset = atStart === intlOffset(format, (day + 1) * DAY_MS) ? atStart : null;
+      if (byDay.size > 100_000) byDay.clear();
+      byDay.set(day, dayOffset);
+    }
+    return dayOffset;
+  };
   return {
+    offsetOfDay,
     offsetAt(instantMs) {
-      const day = Math.floor(instantMs / DAY_MS);
-      let dayOffset = byDay.get(day);
-      if (dayOffset === undefined) {
-        const atStart = intlOffset(format, day * DAY_MS);
-        dayOffset = atStart === intlOffset(format, (day + 1) * DAY_MS) ? atStart : null;
-        if (byDay.size > 100_000) byDay.clear();
-        byDay.set(day, dayOffset);
-      }
+      const dayOffset = offsetOfDay(Math.floor(instantMs / DAY_MS));
       if (dayOffset !== null) return dayOffset;
       const quarter = Math.floor(instantMs / QUARTER_HOUR_MS);
       let offset = byQuarter.get(quarter);
@@ -108,6 +117,8 @@ function intlOffset(format: Intl.DateTimeFormat, instantMs: number): number {
  * UTC, so this shows every phone the time the client booked, wherever the phone is.
  */
 export function wallTimeText(clock: ZoneClock, stored: string): string {
+  const onSameDate = wallTimeOnSameDate(clock, stored);
+  if (onSameDate !== undefined) return onSameDate;
   const instant = storedInstant(stored);
   if (Number.isNaN(instant)) return stored;
   return isoText(instant + clock.offsetAt(instant));
@@ -127,20 +138,23 @@ const numberAt = (text: string, at: number, length: number): number => {
   return value;
 };
 
+/** The punctuation of a stored time ("2018-03-05T19:30:00.000Z"), whatever stands between. */
+function hasStoredShape(stored: string): boolean {
+  return (
+    stored.length === 24 &&
+    stored[4] === '-' &&
+    stored[7] === '-' &&
+    stored[10] === 'T' &&
+    stored[13] === ':' &&
+    stored[16] === ':' &&
+    stored[19] === '.' &&
+    stored[23] === 'Z'
+  );
+}
+
 /** The instant of a stored time ("2018-03-05T19:30:00.000Z"); what `Date.parse` gives for any other text. */
 function storedInstant(stored: string): number {
-  if (
-    stored.length !== 24 ||
-    stored[4] !== '-' ||
-    stored[7] !== '-' ||
-    stored[10] !== 'T' ||
-    stored[13] !== ':' ||
-    stored[16] !== ':' ||
-    stored[19] !== '.' ||
-    stored[23] !== 'Z'
-  ) {
-    return Date.parse(stored);
-  }
+  if (!hasStoredShape(stored)) return Date.parse(stored);
   const month = numberAt(stored, 5, 2);
   const day = numberAt(stored, 8, 2);
   const hour = numberAt(stored, 11, 2);
@@ -171,6 +185,44 @@ function storedInstant(stored: string): number {
 }
 
 const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+const daysInMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
+/**
+ * The wall time of most stored times, written from the text itself: a time of a day whose
+ * offset holds all day, in whole minutes, that reads on the same date in the zone (a
+ * booking in opening hours, say) only has its hours and minutes moved. Undefined for any
+ * other text, which takes the long way.
+ */
+function wallTimeOnSameDate(clock: ZoneClock, stored: string): string | undefined {
+  if (!hasStoredShape(stored)) return undefined;
+  const year = numberAt(stored, 0, 4);
+  const month = numberAt(stored, 5, 2);
+  const day = numberAt(stored, 8, 2);
+  const hour = numberAt(stored, 11, 2);
+  const minute = numberAt(stored, 14, 2);
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : daysInMonth[month - 1];
+  if (
+    !(
+      year >= 1000 &&
+      monthDays !== undefined &&
+      day >= 1 &&
+      day <= monthDays &&
+      hour <= 23 &&
+      minute <= 59 &&
+      numberAt(stored, 17, 2) <= 59 &&
+      numberAt(stored, 20, 3) >= 0
+    )
+  ) {
+    return undefined;
+  }
+  const offset = clock.offsetOfDay(Date.UTC(year, month - 1, day) / DAY_MS);
+  if (offset === null || offset % 60_000 !== 0) return undefined;
+  const wallMinute = hour * 60 + minute + offset / 60_000;
+  if (wallMinute < 0 || wallMinute >= 24 * 60) return undefined;
+  return `${stored.slice(0, 11)}${twoDigits(Math.floor(wallMinute / 60))}:${twoDigits(wallMinute % 60)}${stored.slice(16)}`;
+}
 
 /** `new Date(instant).toISOString()`, for the four-digit years. */
 function isoText(instant: number): string {
