@@ -97,27 +97,7 @@ export interface BookingRecord {
   regular_price: string;
 }
 
-/**
- * The wall-time texts of one list. A list's rows share a few hundred distinct times over
- * thousands of rows (every booking starts on a slot of the hour), so each is worked out once.
- */
-function wallTimes(business: Business): (stored: string) => string {
-  const texts = new Map<string, string>();
-  return (stored) => {
-    let text = texts.get(stored);
-    if (text === undefined) {
-      text = wallTimeText(business.clock, stored);
-      texts.set(stored, text);
-    }
-    return text;
-  };
-}
-
-function bookingRecord(
-  business: Business,
-  row: BookingJoined,
-  wallTime: (stored: string) => string = wallTimes(business),
-): BookingRecord {
+function bookingRecord(business: Business, row: BookingJoined): BookingRecord {
   return {
     id: String(row.id),
     user_id: String(row.client_id),
@@ -127,7 +107,7 @@ function bookingRecord(
     last_name: row.last_name,
     // The owner serves the bookings that name no expert.
     profile_name: row.expert_name ?? business.profileName,
-    booking_datetime: wallTime(row.booking_datetime),
+    booking_datetime: wallTimeText(business.clock, row.booking_datetime),
     timezone: business.timezone,
     discount_enable: Number(row.discount_enable),
     discount_price: row.discount_price,
@@ -159,9 +139,8 @@ export async function bookingList(
   direction: 'asc' | 'desc',
 ): Promise<{ rows: BookingRecord[]; firstTime: string | undefined }> {
   const rows = await bookingsInState(db, business.id, state, range, direction);
-  const wallTime = wallTimes(business);
   return {
-    rows: rows.map((row) => bookingRecord(business, row, wallTime)),
+    rows: rows.map((row) => bookingRecord(business, row)),
     firstTime: rows[0]?.booking_datetime,
   };
 }
@@ -261,7 +240,6 @@ export interface NotificationRecord {
 /** Requests, and bookings confirmed on their own that the owner has not decided on, soonest first. */
 export async function notificationList(db: Db, business: Business): Promise<NotificationRecord[]> {
   const rows = await bookingsAwaitingDecision(db, business.id);
-  const wallTime = wallTimes(business);
   return rows.map((row) => ({
     // A notification is the booking it concerns, so both ids are the booking's.
     id: String(row.id),
@@ -271,7 +249,7 @@ export async function notificationList(db: Db, business: Business): Promise<Noti
     photo: row.photo,
     profile_name: `${row.first_name} ${row.last_name}`.trim(),
     service_name: row.service_name,
-    booking_datetime: wallTime(row.booking_datetime),
+    booking_datetime: wallTimeText(business.clock, row.booking_datetime),
     timezone: business.timezone,
     first_name: row.first_name,
   }));
