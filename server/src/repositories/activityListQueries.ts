@@ -102,12 +102,12 @@ export interface TimeRange {
 }
 
 /** The values every read of a list binds; `from`, `to` and `state` only where the text has them. */
-interface ListValues {
+type ListValues = {
   ownerId: number;
   state: BookingState | undefined;
   from: string | undefined;
   to: string | undefined;
-}
+};
 
 type Keyed<Row> = Row & { k_time: string; k_id: number };
 
@@ -282,59 +282,102 @@ interface BookingKeys {
 const bookingKeyColumns = sql`b.id, b.client_id, b.service_id, b.expert_id, b.booking_datetime,
   b.regular_price, b.discount_enable, b.discount_price`;
 
+const wholeShapes = {
+  asc: {
+    name: 'whole-asc',
+    table: 'bookings',
+    time: 'booking_datetime',
+    direction: 'asc',
+    detail: 'booking',
+  },
+  desc: {
+    name: 'whole-desc',
+    table: 'bookings',
+    time: 'booking_datetime',
+    direction: 'desc',
+    detail: 'booking',
+  },
+} satisfies Record<string, Omit<ListShape, 'state'>>;
+
 /**
- * `id` among a list of ids bound as one array (of bigint, which also takes the ids of an integer
- * column), for PostgreSQL, the one database that looks the names of a list up after its
- * bookings (see `joinsByKey`). The array comes through a subquery, so that the planner does
- * not weigh every id of it, which for a few thousand takes longer than looking them up, and
- * always plans the lookups by key.
+ * Whether the database joins a whole list to its names itself. SQLite joins only in nested
+ * loops, so it looks each client, service and expert up by its key as it walks the bookings'
+ * index. PostgreSQL plans a join of thousands of rows as hash joins over every client, service
+ * and expert of the platform, so that the list would cost as much as the platform is large:
+ * there it reads the bookings alone, and what they name by key beside them (`readNamedList`).
  */
-function amongIds(ids: Slots<{ ids: (number | string)[] }>['ids']): RawBuilder<unknown> {
-  return sql`id = any(array(select unnest(cast(${ids} as bigint[]))))`;
+const joinsByKey = (dialect: DialectName) => dialect === 'sqlite';
+
+interface ClientNames {
+  id: number;
+  photo: string;
+  first_name: string;
+  last_name: string;
 }
 
-const clientsRead = preparedRead<
-  { ids: (number | string)[] },
-  { id: number; photo: string; first_name: string; last_name: string }
->((slot) => sql`select id, photo, first_name, last_name from clients where ${amongIds(slot.ids)}`);
-const servicesRead = preparedRead<{ ids: (number | string)[] }, { id: number; service_name: string }>(
-  (slot) => sql`select id, service_name from services where ${amongIds(slot.ids)}`,
-);
-const expertsRead = preparedRead<{ ids: (number | string)[] }, { id: number; profile_name: string }>(
-  (slot) => sql`select id, profile_name from experts where ${amongIds(slot.ids)}`,
-);
+/**
+ * The reads of one whole list on PostgreSQL, the one database that looks its names up beside
+ * its bookings (see `joinsByKey`): the bookings alone, and the clients, services and experts
+ * that the same condition's bookings name. The names are looked up by key, each once, and
+ * the four run at once: no read waits for the ids of another.
+ */
+interface NamedListReads<Values> {
+  bookings: PreparedRead<Values, BookingJoined | BookingKeys>;
+  clients: PreparedRead<Values, ClientNames>;
+  services: PreparedRead<Values, { id: number; service_name: string }>;
+  experts: PreparedRead<Values, { id: number; profile_name: string }>;
+}
 
-async function byId<Row extends { id: number | string }>(
-  read: PreparedRead<{ ids: (number | string)[] }, Row>,
+function namedListReads<Values extends Record<string, unknown>>(
+  where: (slot: Slots<Values>) => RawBuilder<unknown>,
+  orderBy: RawBuilder<unknown>,
+): NamedListReads<Values> {
+  // The ids come through a subquery of their own, so that the planner looks each up by its key
+  // rather than joining the whole table to the list.
+  const named = (key: 'client_id' | 'service_id' | 'expert_id') => (slot: Slots<Values>) =>
+    sql`id = any(array(select distinct b.${sql.ref(key)} from bookings b where ${where(slot)}))`;
+  return {
+    bookings: preparedRead((slot, dialect) =>
+      joinsByKey(dialect)
+        ? sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
+          where ${where(slot)} order by ${orderBy}`
+        : sql`select ${bookingKeyColumns} from bookings b where ${where(slot)} order by ${orderBy}`,
+    ),
+    clients: preparedRead(
+      (slot) => sql`select id, photo, first_name, last_name from clients where ${named('client_id')(slot)}`,
+    ),
+    services: preparedRead(
+      (slot) => sql`select id, service_name from services where ${named('service_id')(slot)}`,
+    ),
+    experts: preparedRead(
+      (slot) => sql`select id, profile_name from experts where ${named('expert_id')(slot)}`,
+    ),
+  };
+}
+
+/**
+ * A whole list, joined to its names. Nothing deletes a client, service or expert that a
+ * booking names, so the names read beside the bookings are those a join would give; a row
+ * whose client or service is missing (one written between the reads) is left out, as the
+ * join leaves it out, and is in the next read, which the write's version makes.
+ */
+async function readNamedList<Values extends Record<string, unknown>>(
   db: Executor,
-  ids: ReadonlySet<number | string>,
-): Promise<Map<string, Row>> {
-  if (ids.size === 0) return new Map();
-  const rows = await read.rows(db, { ids: [...ids] });
-  return new Map(rows.map((row) => [String(row.id), row]));
-}
-
-/**
- * The clients, services and experts that a whole list of bookings names, each looked up by its
- * key once per list, on PostgreSQL. Nothing deletes a client, service or expert that a booking
- * names, so reading them a moment after the bookings gives the rows a join would; a row whose
- * client or service were missing would be left out, as the join leaves it out.
- */
-async function withNames(db: Executor, bookings: readonly BookingKeys[]): Promise<BookingJoined[]> {
-  if (bookings.length === 0) return [];
-  const clientIds = new Set<number | string>();
-  const serviceIds = new Set<number | string>();
-  const expertIds = new Set<number | string>();
-  for (const booking of bookings) {
-    clientIds.add(booking.client_id);
-    serviceIds.add(booking.service_id);
-    if (booking.expert_id !== null) expertIds.add(booking.expert_id);
-  }
-  const [clients, services, experts] = await Promise.all([
-    byId(clientsRead, db, clientIds),
-    byId(servicesRead, db, serviceIds),
-    byId(expertsRead, db, expertIds),
+  reads: NamedListReads<Values>,
+  values: Values,
+): Promise<BookingJoined[]> {
+  if (joinsByKey(dialectOf(db))) return (await reads.bookings.rows(db, values)) as BookingJoined[];
+  const [bookings, clientRows, serviceRows, expertRows] = await Promise.all([
+    reads.bookings.rows(db, values) as Promise<BookingKeys[]>,
+    reads.clients.rows(db, values),
+    reads.services.rows(db, values),
+    reads.experts.rows(db, values),
   ]);
+  const byId = <Row extends { id: number | string }>(rows: Row[]) =>
+    new Map(rows.map((row) => [String(row.id), row]));
+  const clients = byId(clientRows);
+  const services = byId(serviceRows);
+  const experts = byId(expertRows);
   const rows: BookingJoined[] = [];
   for (const booking of bookings) {
     const client = clients.get(String(booking.client_id));
@@ -358,45 +401,8 @@ async function withNames(db: Executor, bookings: readonly BookingKeys[]): Promis
   return rows;
 }
 
-const wholeShapes = {
-  asc: {
-    name: 'whole-asc',
-    table: 'bookings',
-    time: 'booking_datetime',
-    direction: 'asc',
-    detail: 'booking',
-  },
-  desc: {
-    name: 'whole-desc',
-    table: 'bookings',
-    time: 'booking_datetime',
-    direction: 'desc',
-    detail: 'booking',
-  },
-} satisfies Record<string, Omit<ListShape, 'state'>>;
-
-/**
- * Whether the database joins a whole list to its names itself. SQLite joins only in nested
- * loops, so it looks each client, service and expert up by its key as it walks the bookings'
- * index. PostgreSQL plans a join of thousands of rows as hash joins over every client, service
- * and expert of the platform, so that the list would cost as much as the platform is large:
- * there it reads the bookings alone, and then what they name, by key (`withNames`).
- */
-const joinsByKey = (dialect: DialectName) => dialect === 'sqlite';
-
-/** The rows of a whole list as its read gave them: joined, or to be joined to their names. */
-function named(
-  db: Executor,
-  rows: (BookingJoined | BookingKeys)[],
-): Promise<BookingJoined[]> | BookingJoined[] {
-  return joinsByKey(dialectOf(db)) ? (rows as BookingJoined[]) : withNames(db, rows as BookingKeys[]);
-}
-
-/** What a whole list selects, and from what: with its names on SQLite, the bookings alone on PostgreSQL. */
-const wholeListSelect = (dialect: DialectName) =>
-  joinsByKey(dialect)
-    ? sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}`
-    : sql`select ${bookingKeyColumns} from bookings b`;
+/** The reads of each whole list, per list and which ends its range has. */
+const wholeListReads = new Map<string, NamedListReads<ListValues>>();
 
 /** Every booking of one state in the range, for the bookings tabs, which show the whole list. */
 export async function bookingsInState(
@@ -407,26 +413,27 @@ export async function bookingsInState(
   direction: 'asc' | 'desc',
 ): Promise<BookingJoined[]> {
   const shape: ListShape = { ...wholeShapes[direction], state };
-  const rows = await readOf<unknown, BookingJoined | BookingKeys>(
-    shape,
-    range,
-    'whole',
-    (slot, dialect) => sql`${wholeListSelect(dialect)}
-      where ${conditions(shape, range, slot)} order by ${order(shape, 'b', 'booking_datetime')}`,
-  ).rows(db, listValues(shape, ownerId, range));
-  return named(db, rows);
+  const key = `${shape.name}|${range.from !== undefined}|${range.to !== undefined}`;
+  let reads = wholeListReads.get(key);
+  if (reads === undefined) {
+    reads = namedListReads<ListValues>(
+      (slot) => conditions(shape, range, slot),
+      order(shape, 'b', 'booking_datetime'),
+    );
+    wholeListReads.set(key, reads);
+  }
+  return readNamedList(db, reads, listValues(shape, ownerId, range));
 }
 
 // The condition is written as the partial index that serves it has it, so that both databases use it.
-const awaitingRead = preparedRead<{ ownerId: number }, BookingJoined | BookingKeys>(
-  (slot, dialect) => sql`${wholeListSelect(dialect)}
-    where b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1
-    order by b.booking_datetime asc, b.id asc`,
+const awaitingReads = namedListReads<{ ownerId: number }>(
+  (slot) => sql`b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1`,
+  sql`b.booking_datetime asc, b.id asc`,
 );
 
 /** The bookings the owner has still to decide on, soonest first. */
 export async function bookingsAwaitingDecision(db: Executor, ownerId: number): Promise<BookingJoined[]> {
-  return named(db, await awaitingRead.rows(db, { ownerId }));
+  return readNamedList(db, awaitingReads, { ownerId });
 }
 
 export interface BookingFactsRow {
