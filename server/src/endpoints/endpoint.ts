@@ -19,7 +19,7 @@ import type { SignInMode } from '../settings/signIn';
 import type { SmsTransport } from '../sms/transport';
 import type { ApiResponse, Failure } from './envelope';
 import { asBody, expectAction, refuse } from './fields';
-import { EncodedReply, type ReplyEncoding, type WholeListCache } from './wholeListCache';
+import { EncodedReply, ListJson, type ReplyEncoding, replyJson, type WholeListCache } from './wholeListCache';
 
 export { EncodedReply };
 
@@ -64,6 +64,12 @@ export interface Endpoint {
   handle(body: unknown, context: EndpointContext): Promise<ApiResponse | EncodedReply>;
 }
 
+/** A success whose list was written as JSON where it was read, field by field as the reply lists them. */
+export interface WrittenList {
+  status: 'success';
+  data: ListJson;
+}
+
 /** What a route answers: a success with the fields its reply lists, or a refusal. */
 export type Outcome<P extends EndpointPath> =
   ({ status: 'success' } & v.InferInput<Protocol[P]['reply']>) | Failure;
@@ -76,7 +82,11 @@ export type Outcome<P extends EndpointPath> =
  */
 export function defineEndpoint<P extends EndpointPath>(definition: {
   path: P;
-  run: (input: RequestInput<P>, context: EndpointContext, lifetime: ReplyLifetime) => Promise<Outcome<P>>;
+  run: (
+    input: RequestInput<P>,
+    context: EndpointContext,
+    lifetime: ReplyLifetime,
+  ) => Promise<Outcome<P> | WrittenList>;
   longReply?: boolean;
   /**
    * A whole list, kept as bytes (see WholeListCache) under the key this gives: the versions of
@@ -93,8 +103,10 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
     action,
     longReply: definition.longReply ?? false,
     async handle(value, context) {
-      const answer = (outcome: Outcome<P>): ApiResponse => {
+      const answer = (outcome: Outcome<P> | WrittenList): ApiResponse => {
         if (outcome.status !== 'success') return outcome;
+        // Written field by field as the reply lists them (see bookingListJson).
+        if ('data' in outcome && outcome.data instanceof ListJson) return outcome;
         const { status, ...fields } = outcome;
         return { status, ...shape(fields) } as ApiResponse;
       };
@@ -111,7 +123,12 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
         if (refusal !== null) return refusal;
       }
       const lifetime = new ReplyLifetime();
-      if (definition.cachedUnder === undefined) return answer(await definition.run(input, context, lifetime));
+      if (definition.cachedUnder === undefined) {
+        const reply = answer(await definition.run(input, context, lifetime));
+        return reply.data instanceof ListJson
+          ? new EncodedReply(Buffer.from(replyJson(reply)), 'identity')
+          : reply;
+      }
       const key = await definition.cachedUnder(input, context);
       if (typeof key !== 'string') return key;
       const { cache, encoding } = context.lists;

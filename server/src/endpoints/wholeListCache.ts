@@ -26,6 +26,25 @@ export type ReplyEncoding = 'br' | 'gzip' | 'identity';
 export const compressAbove = 1024;
 
 /** A reply ready to send: JSON, compressed as `encoding` says. */
+/**
+ * The data of a whole list that was written as JSON where it was read (see `bookingListJson`),
+ * sent as it stands: the rows are never made into objects only to be written out again.
+ */
+export class ListJson {
+  constructor(readonly text: string) {}
+}
+
+/** The text of a reply; one whose data is a `ListJson` takes its text as it stands. */
+export function replyJson(reply: unknown): string {
+  if (typeof reply === 'object' && reply !== null && 'data' in reply && reply.data instanceof ListJson) {
+    const { data, ...rest } = reply as { data: ListJson };
+    // The fields in the order JSON.stringify would give them: the status, then the data.
+    const head = JSON.stringify(rest);
+    return `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"data":${data.text}}`;
+  }
+  return JSON.stringify(reply);
+}
+
 export class EncodedReply {
   constructor(
     readonly bytes: Buffer,
@@ -124,7 +143,7 @@ export class WholeListCache {
 
   /** Keeps a reply and gives it back as `encoding`. */
   put(key: string, reply: unknown, encoding: ReplyEncoding, validUntil: number): EncodedReply {
-    const json = JSON.stringify(reply);
+    const json = replyJson(reply);
     const isPlain = plain(json);
     const bytes = encode(json, encoding, 'quick');
     const entry: Entry = {
