@@ -1,9 +1,11 @@
+import { protocol } from '@velora/protocol';
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BookingState, OwnerRow, ServiceRow } from '../db/schema';
 import { insertReviews } from '../repositories/activity';
 import { buildTestApp, type TestApp } from '../testing/harness';
 import { makeBooking, makeClient, makeExpert, makeOwner, makeSchedule, makeService } from '../testing/seed';
+import { replyShaper } from './endpoint';
 
 // The fake clock stands at Monday 10 March 2025, 12:00 UTC: 8:00 in New York, on the first
 // day of daylight saving time there (the clocks went forward on Sunday the 9th).
@@ -277,6 +279,68 @@ describe('the bookings tabs', () => {
       evening.id,
     ]);
     expect((await tab('get_past_bookings', 'getPast', '2025-03-11')).body.data).toEqual([]);
+  });
+
+  it('write each row as JSON.stringify writes its fields in the order the reply lists, whatever a name holds', async () => {
+    const names = ['Quote " and back\\slash', 'Line\nbreak\ttab\u0001', 'Naïve café 😀 \u2028', '</script>'];
+    const expert = await makeExpert(t.db, { owner_id: owner.id, profile_name: names[0] });
+    const client = await makeClient(t.db, { first_name: names[1], last_name: names[2], photo: 'c.jpg' });
+    const times = ['2025-03-12T13:00:00.000Z', '2025-03-01T03:30:00.000Z', '2025-03-09T06:59:59.999Z'];
+    const [named, withoutExpert] = [
+      await book(times[0] as string, 'confirmed', { client_id: client.id, expert_id: expert.id }),
+      await book(times[1] as string, 'confirmed', {
+        client_id: client.id,
+        discount_enable: 1,
+        discount_price: '9.50',
+      }),
+      await book(times[2] as string, 'cancelled', { client_id: client.id }),
+    ];
+    await t.db.updateTable('owners').set({ profile_name: names[3] }).where('id', '=', owner.id).execute();
+
+    for (const [endpoint, action] of [
+      ['get_upcoming_bookings', 'getUpcoming'],
+      ['get_past_bookings', 'getPast'],
+      ['get_cancelled_bookings', 'getCancelled'],
+    ] as const) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/api/${endpoint}`,
+        payload: { owner_id: String(owner.id), action },
+      });
+      const shaped = replyShaper(protocol[`api/${endpoint}`].reply)(JSON.parse(response.body));
+      expect(response.body, endpoint).toBe(JSON.stringify({ status: 'success', ...shaped }));
+    }
+    const upcoming = await tab('get_upcoming_bookings', 'getUpcoming');
+    expect(upcoming.body.data).toEqual([
+      {
+        id: String(named?.id),
+        user_id: String(client.id),
+        photo: 'c.jpg',
+        service_name: 'Balayage',
+        first_name: names[1],
+        last_name: names[2],
+        profile_name: names[0],
+        booking_datetime: '2025-03-12T09:00:00.000Z',
+        timezone: 'America/New_York',
+        discount_enable: 0,
+        discount_price: service.discount_price,
+        regular_price: service.regular_price,
+      },
+    ]);
+    // The owner serves a booking that names no expert; 3:30 UTC is the evening before in New York.
+    expect((await tab('get_past_bookings', 'getPast')).body.data).toEqual([
+      expect.objectContaining({
+        id: String(withoutExpert?.id),
+        profile_name: names[3],
+        booking_datetime: '2025-02-28T22:30:00.000Z',
+        discount_enable: 1,
+        discount_price: '9.50',
+      }),
+    ]);
+    // A moment before the clocks went forward there: a day of a change is worked out the long way.
+    expect((await tab('get_cancelled_bookings', 'getCancelled')).body.data).toEqual([
+      expect.objectContaining({ booking_datetime: '2025-03-09T01:59:59.999Z' }),
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { BookingState } from '../db/schema';
 import {
   type BookingFacts,
   type Business,
-  bookingList,
+  bookingListJson,
   bookingPage,
   findBookingFacts,
   findBusiness,
@@ -26,6 +26,7 @@ import { PerMinute } from '../time/perMinute';
 import { zoneClock } from '../time/zoneClock';
 import { defineEndpoint, type EndpointContext, type ReplyLifetime } from './endpoint';
 import { type Failure, failure, success } from './envelope';
+import { ListJson } from './wholeListCache';
 
 const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';
@@ -172,7 +173,7 @@ async function tabList(
   if (request.calenderDate !== undefined) {
     range = intersect(range, daysRange(business.clock, request.calenderDate, request.calenderDate));
   }
-  const list = await bookingList(context.db, business, tab.state, range, tab.direction);
+  const list = await bookingListJson(context.db, business, tab.state, range, tab.direction);
   // The tabs that start or end now change as time passes: Upcoming loses its first booking
   // once it has begun, Past gains the next one to begin.
   if (tab.when === tabs.upcoming.when && list.firstTime !== undefined) {
@@ -182,7 +183,7 @@ async function tabList(
     const next = await nextConfirmedTime(context.db, business.id, now.toISOString());
     if (next !== undefined) lifetime.endsAt(Date.parse(next) + 1);
   }
-  return success(list.rows);
+  return { status: 'success' as const, data: new ListJson(list.json) };
 }
 
 /** A whole list of the bookings: kept as bytes while no booking of the business changes. */

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
+import { dialectOf } from '../db/dialect';
 import { preparedRead, preparedWrite } from '../db/prepared';
 import type { BookingState, Database } from '../db/schema';
 import { countValue, storedTime } from '../db/values';
@@ -9,6 +10,7 @@ import {
   bookingFactsRow,
   bookingsAwaitingDecision,
   bookingsInState,
+  bookingsInStateAsJson,
   businessRow,
 } from './activityListQueries';
 import { type ListCounter, type ListShape, type Page, pageOf, type TimeRange } from './activityLists';
@@ -143,6 +145,33 @@ export async function bookingList(
     rows: rows.map((row) => bookingRecord(business, row)),
     firstTime: rows[0]?.booking_datetime,
   };
+}
+
+/**
+ * A whole list of one state as the JSON of its reply's data, with the stored time of its first
+ * row. SQLite writes each row itself, around its wall time (see `bookingsInStateAsJson`); on
+ * PostgreSQL the rows are made and written here. Either way the text is the one
+ * JSON.stringify gives for the rows of `bookingList`.
+ */
+export async function bookingListJson(
+  db: Db,
+  business: Business,
+  state: BookingState,
+  range: TimeRange,
+  direction: 'asc' | 'desc',
+): Promise<{ json: string; firstTime: string | undefined }> {
+  if (dialectOf(db) !== 'sqlite') {
+    const list = await bookingList(db, business, state, range, direction);
+    return { json: JSON.stringify(list.rows), firstTime: list.firstTime };
+  }
+  const rows = await bookingsInStateAsJson(db, business.id, business.profileName, state, range, direction);
+  const timezone = JSON.stringify(business.timezone);
+  const texts = rows.map(
+    (row) =>
+      `${row.head.slice(0, -1)},"booking_datetime":${JSON.stringify(wallTimeText(business.clock, row.time))},` +
+      `"timezone":${timezone},${row.tail.slice(1)}`,
+  );
+  return { json: `[${texts.join(',')}]`, firstTime: rows[0]?.time };
 }
 
 const nextConfirmedRead = preparedRead<{ ownerId: number; from: string }, { next: string | null }>(

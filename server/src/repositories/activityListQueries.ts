@@ -425,6 +425,47 @@ export async function bookingsInState(
   return readNamedList(db, reads, listValues(shape, ownerId, range));
 }
 
+/**
+ * A booking of a whole list as SQLite writes it: the fields of its reply before its wall time
+ * (`head`) and after it (`tail`), each a JSON object, with the stored time between. Writing
+ * the text where the row is read spares making each row an object, twice, and writing it out.
+ */
+export interface BookingJson {
+  head: string;
+  time: string;
+  tail: string;
+}
+
+/**
+ * Every booking of one state in the range, as `BookingJson`, on SQLite only: `ownerName` is the
+ * expert of the bookings that name none. SQLite's JSON text is JSON.stringify's, character
+ * for character.
+ */
+export async function bookingsInStateAsJson(
+  db: Executor,
+  ownerId: number,
+  ownerName: string,
+  state: BookingState,
+  range: TimeRange,
+  direction: 'asc' | 'desc',
+): Promise<BookingJson[]> {
+  if (joinsByKey(dialectOf(db)) === false) throw new Error('Only SQLite writes a whole list as JSON.');
+  const shape: ListShape = { ...wholeShapes[direction], state };
+  return readOf<{ ownerName: string }, BookingJson>(
+    shape,
+    range,
+    'json',
+    (slot) => sql`select json_object('id', cast(b.id as text), 'user_id', cast(b.client_id as text),
+        'photo', c.photo, 'service_name', s.service_name, 'first_name', c.first_name,
+        'last_name', c.last_name, 'profile_name', coalesce(e.profile_name, ${slot.ownerName})) as head,
+      b.booking_datetime as time,
+      json_object('discount_enable', b.discount_enable, 'discount_price', b.discount_price,
+        'regular_price', b.regular_price) as tail
+      from bookings b ${bookingDetail.joins}
+      where ${conditions(shape, range, slot)} order by ${order(shape, 'b', 'booking_datetime')}`,
+  ).rows(db, { ...listValues(shape, ownerId, range), ownerName });
+}
+
 // The condition is written as the partial index that serves it has it, so that both databases use it.
 const awaitingReads = namedListReads<{ ownerId: number }>(
   (slot) => sql`b.owner_id = ${slot.ownerId} and b.awaiting_decision = 1`,
