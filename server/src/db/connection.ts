@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
-import { type Dialect, Kysely, Migrator, PostgresDialect, type PostgresPool, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type PostgresPool, sql } from 'kysely';
 import pg from 'pg';
 import { openGroupCommitted, type WriteTurns } from './groupCommit';
 import { type MigrationLog, migrationProvider } from './migrations';
-import { allowDirectReads } from './prepared';
+import { allowDirectReads, allowPoolReads, type PoolReader } from './prepared';
 import type { Database } from './schema';
 import { openSqlite } from './sqliteBinding';
 import { withStatementCache } from './sqliteStatementCache';
@@ -34,7 +34,12 @@ const busyTimeoutMs = 5_000;
 
 /** Opens the database; nothing is read or written until the first query. */
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
-  if (config.kind === 'postgres') return new Kysely<Database>({ dialect: postgresDialect(config, options) });
+  if (config.kind === 'postgres') {
+    const pool = postgresPool(config, options);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    allowPoolReads(db, poolReader(pool));
+    return db;
+  }
   const database = withStatementCache(openSqliteFile(config.file));
   const db = openGroupCommitted<Database>(database, { busyTimeoutMs, writeTurns: options.writeTurns });
   allowDirectReads(db, database);
@@ -60,7 +65,7 @@ function openSqliteFile(file: string): SqliteDatabase.Database {
   return sqlite;
 }
 
-function postgresDialect(config: { url: string; poolSize: number }, options: OpenOptions): Dialect {
+function postgresPool(config: { url: string; poolSize: number }, options: OpenOptions): PostgresPool {
   const pool = new pg.Pool({
     connectionString: config.url,
     max: config.poolSize,
@@ -85,7 +90,26 @@ function postgresDialect(config: { url: string; poolSize: number }, options: Ope
   });
   // The connection's own listener has reported it already.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool: discardingFailed(pool, failed) });
+  return discardingFailed(pool, failed);
+}
+
+/**
+ * Prepared reads outside a transaction take a connection of the pool themselves, as Kysely
+ * would, and hand it back the same way, so that a failed one is thrown away; their rows come
+ * as arrays, which the driver reads faster than objects.
+ */
+function poolReader(pool: PostgresPool): PoolReader {
+  return {
+    async arrays(text, parameters) {
+      const client = (await pool.connect()) as pg.PoolClient;
+      try {
+        const result = await client.query({ text, values: [...parameters], rowMode: 'array' });
+        return { rows: result.rows, columns: result.fields.map((field) => field.name) };
+      } finally {
+        client.release();
+      }
+    },
+  };
 }
 
 /**

@@ -39,6 +39,19 @@ export function allowDirectReads(db: Kysely<Database>, reader: DirectReader): vo
   directReaders.set(db, reader);
 }
 
+/** The part of a PostgreSQL pool that a read outside a transaction needs. */
+export interface PoolReader {
+  /** The statement's rows as arrays of their values, and the names of its columns. */
+  arrays(sql: string, parameters: readonly unknown[]): Promise<{ rows: unknown[][]; columns: string[] }>;
+}
+
+const poolReaders = new WeakMap<object, PoolReader>();
+
+/** Called where a PostgreSQL database is opened: reads of `db` may take a connection of its pool. */
+export function allowPoolReads(db: Kysely<Database>, reader: PoolReader): void {
+  poolReaders.set(db, reader);
+}
+
 /** Where a value goes; the compiled text keeps the order in which they appear. */
 class Slot {
   constructor(readonly name: string) {}
@@ -112,6 +125,13 @@ export function preparedRead<Values extends Record<string, unknown>, Row>(
       const direct = directReaders.get(db);
       if (direct !== undefined && !direct.inTransaction)
         return readDirectly(direct, query, parameters) as Row[];
+      const pool = poolReaders.get(db);
+      if (pool !== undefined) {
+        // The driver would make each row an object a field at a time, then Kysely pass it on.
+        const { rows, columns } = await pool.arrays(query.sql, parameters);
+        query.makeRow ??= recordMaker(columns, 'position');
+        return rows.map(query.makeRow) as Row[];
+      }
       const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
       return result.rows as Row[];
     },
