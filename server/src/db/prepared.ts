@@ -14,8 +14,9 @@ import type { Database } from './schema';
  *
  * On SQLite the statement runs at once on the connection, through the same cache of
  * prepared statements that Kysely's driver uses, unless that connection is inside a
- * transaction, whose uncommitted rows a read beside it would see: then, and on PostgreSQL,
- * and inside a transaction handed in, it goes through Kysely as any other query.
+ * transaction, whose uncommitted rows a read beside it would see. On PostgreSQL it takes a
+ * connection of the pool itself and reads the rows as arrays. Inside a transaction handed in,
+ * and on SQLite's connection while it is in one, it goes through Kysely as any other query.
  *
  * On PostgreSQL "prepared" is the server's word, not the database's: the text goes as an
  * unnamed statement, as every query of Kysely's driver does, and is planned anew each time.
