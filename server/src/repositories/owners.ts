@@ -1,3 +1,4 @@
+import { protocol } from '@velora/protocol';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection';
 import { inTransactionLockedBy } from '../db/locks';
@@ -58,23 +59,12 @@ export async function ownerExists(db: Db, id: number): Promise<boolean> {
   return (await ownerExistsRead.rows(db, { id })).length > 0;
 }
 
-/** What the edit screens show of an owner: the columns that the reply lists, and no others. */
-const ownerProfileColumns = [
-  'profile_name',
-  'profile_email',
-  'profile_description',
-  'profile_photo',
-  'business_name',
-  'business_email',
-  'business_phone',
-  'business_address',
-  'business_state',
-  'business_zip',
-  'business_description',
-  'business_photo',
-] as const satisfies readonly (keyof OwnerRow)[];
+/** What the edit screens show of an owner: the columns its reply's fields are named after, no others. */
+const profileReply = protocol['api/get_owner_by_id'].reply.entries.data.entries;
+type OwnerProfileColumn = keyof typeof profileReply & keyof OwnerRow;
+const ownerProfileColumns = Object.keys(profileReply) as OwnerProfileColumn[];
 
-export type OwnerProfile = Pick<OwnerRow, (typeof ownerProfileColumns)[number]>;
+export type OwnerProfile = Pick<OwnerRow, OwnerProfileColumn>;
 
 // The busiest read of all. Each column read is a string made, and then copied into the reply:
 // the eleven that the reply leaves out cost it about a sixth of its throughput.
