@@ -188,6 +188,45 @@ export function input(scope: Locator, name: string): Locator {
   return scope.locator(`input[name="${name}"]`);
 }
 
+/** The rows of a list of `kind` ("booking", "notification") that are on view. */
+export function visibleRows(main: Locator, kind: string): Locator {
+  return main.locator(`[data-testid="${kind}-row"]:visible`);
+}
+
+/** Slides a row of the notifications open, showing its Accept and Cancel. */
+export async function openSliding(row: Locator): Promise<void> {
+  await row.evaluate((sliding) =>
+    (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'),
+  );
+}
+
+/**
+ * On the open notifications, of at least two requests: accepts the first, then declines the
+ * next with `reason`, waiting each time for its row to leave.
+ */
+export async function acceptThenDecline(phone: Phone, reason: string): Promise<void> {
+  const { page, main } = phone;
+  const requests = main.locator('[data-testid="notification-row"]');
+  await expect.poll(() => requests.count()).toBeGreaterThanOrEqual(2);
+  const open = await requests.count();
+
+  await openSliding(requests.first());
+  await requests.first().locator('ion-item-option', { hasText: 'Accept' }).click();
+  await expect
+    .poll(() => alertBox(page).textContent())
+    .toContain('Are you sure you want to accept this booking?');
+  await answerAlert(page, 'OK');
+  await expect.poll(() => requests.count()).toBe(open - 1);
+
+  await openSliding(requests.first());
+  await requests.first().locator('ion-item-option', { hasText: 'Cancel' }).click();
+  const popup = page.getByRole('dialog', { name: 'Reason' });
+  await popup.waitFor({ state: 'visible' });
+  await popup.locator('textarea').fill(reason);
+  await popup.locator('.reason-popup__send').click();
+  await expect.poll(() => requests.count()).toBe(open - 2);
+}
+
 /** The open alert's text; closes it with its first button when asked. */
 export function alertBox(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)');

@@ -1,6 +1,15 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertBox, answerAlert, openFromMenu, type Session, signIn, useApp } from '../support/harness';
+import {
+  acceptThenDecline,
+  alertBox,
+  answerAlert,
+  openFromMenu,
+  type Session,
+  signIn,
+  useApp,
+  visibleRows,
+} from '../support/harness';
 
 const app = useApp();
 
@@ -19,8 +28,6 @@ async function scrollToEnd(page: Page, main: Locator): Promise<void> {
   throw new Error('The list never came to its end.');
 }
 
-const visibleRows = (main: Locator, kind: string) => main.locator(`[data-testid="${kind}-row"]:visible`);
-
 /** Scrolls the visible list to a fraction of the greatest position its content can reach. */
 async function scrollListTo(main: Locator, fraction: number): Promise<void> {
   await main
@@ -36,12 +43,6 @@ async function scrollListTo(main: Locator, fraction: number): Promise<void> {
 
 /** The body of a request to the API, as sent. */
 const bodyOf = (request: Request) => (request.postDataJSON() ?? {}) as Record<string, unknown>;
-
-async function openSliding(row: Locator): Promise<void> {
-  await row.evaluate((sliding) =>
-    (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'),
-  );
-}
 
 describe('the demo business', () => {
   it('its owner reads every list, filters a day, cancels a booking and decides on two requests', async () => {
@@ -131,25 +132,7 @@ describe('the demo business', () => {
 
     // Two open requests: one accepted, one declined with a reason; both rows leave.
     await openFromMenu(session, 'NOTIFICATIONS');
-    const requests = main.locator('[data-testid="notification-row"]');
-    await expect.poll(() => requests.count()).toBeGreaterThanOrEqual(2);
-    const open = await requests.count();
-
-    await openSliding(requests.first());
-    await requests.first().locator('ion-item-option', { hasText: 'Accept' }).click();
-    await expect
-      .poll(() => alertBox(page).textContent())
-      .toContain('Are you sure you want to accept this booking?');
-    await answerAlert(page, 'OK');
-    await expect.poll(() => requests.count()).toBe(open - 1);
-
-    await openSliding(requests.first());
-    await requests.first().locator('ion-item-option', { hasText: 'Cancel' }).click();
-    const reason = page.getByRole('dialog', { name: 'Reason' });
-    await reason.waitFor({ state: 'visible' });
-    await reason.locator('textarea').fill('Fully booked that day');
-    await reason.locator('.reason-popup__send').click();
-    await expect.poll(() => requests.count()).toBe(open - 2);
+    await acceptThenDecline(session, 'Fully booked that day');
 
     const decided = await server.db
       .selectFrom('bookings')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeBooking, makeCompleteOwner, makeOwner, makeService } from '../../server/src/testing/seed';
-import { alertBox, input, openFromMenu, type Session, signIn, useApp } from '../support/harness';
+import { alertBox, input, openFromMenu, openSliding, type Session, signIn, useApp } from '../support/harness';
 import { openSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
@@ -205,9 +205,7 @@ describe("the browser's Back", () => {
     // The reason popup's "Cancel": the request stays undecided.
     await openFromMenu(session, 'NOTIFICATIONS');
     const requestRow = main.locator('[data-testid="notification-row"]').first();
-    await requestRow.evaluate((sliding) =>
-      (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'),
-    );
+    await openSliding(requestRow);
     await requestRow.locator('ion-item-option', { hasText: 'Cancel' }).click();
     const reason = page.getByRole('dialog', { name: 'Reason' });
     await reason.waitFor({ state: 'visible' });

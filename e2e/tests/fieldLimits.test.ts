@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type EndpointPath, protocol } from '../../protocol/src/index';
 import { makeCompleteOwner, makeExpert, makeInvite, makeOwner } from '../../server/src/index';
 import { makeBooking, makeService } from '../../server/src/testing/seed';
-import { input, openFromMenu, type Phone, useApp } from '../support/harness';
+import { input, openFromMenu, openSliding, type Phone, useApp } from '../support/harness';
 import { openSignedIn } from '../support/signedInPhone';
 
 const app = useApp();
@@ -192,9 +192,7 @@ describe('fields take only what the server keeps', () => {
     await openFromMenu(session, 'NOTIFICATIONS');
     const request = main.locator('[data-testid="notification-row"]').first();
     await request.waitFor({ state: 'visible' });
-    await request.evaluate((sliding) =>
-      (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'),
-    );
+    await openSliding(request);
     await request.locator('ion-item-option', { hasText: 'Cancel' }).click();
     const reason = page.getByRole('dialog', { name: 'Reason' });
     await reason.waitFor({ state: 'visible' });

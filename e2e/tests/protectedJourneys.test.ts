@@ -1,9 +1,9 @@
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../../server/src/demo/demoBusiness';
 import { makeCompleteOwner } from '../../server/src/index';
 import { makeService } from '../../server/src/testing/seed';
 import {
+  acceptThenDecline,
   alertBox,
   answerAlert,
   chooseFromGallery,
@@ -12,13 +12,12 @@ import {
   type Phone,
   type Session,
   useApp,
+  visibleRows,
 } from '../support/harness';
 import { galleryJpeg } from '../support/photos';
 import { openWithSession, signInProtected } from '../support/protectedServer';
 
 const app = useApp();
-
-const visibleRows = (main: Locator, kind: string) => main.locator(`[data-testid="${kind}-row"]:visible`);
 
 /** Taps the camera button under a picture and uploads a gallery photo through its sheet. */
 async function uploadPhoto(phone: Phone, pictureName: string, endpoint: string): Promise<unknown> {
@@ -172,27 +171,7 @@ describe('a protected server, journey by journey', () => {
     expect((await cancelled.execute()).length).toBe(cancelledBefore + 1);
 
     await openFromMenu(session, 'NOTIFICATIONS');
-    const requests = main.locator('[data-testid="notification-row"]');
-    await expect.poll(() => requests.count()).toBeGreaterThanOrEqual(2);
-    const open = await requests.count();
-    const slide = (row: Locator) =>
-      row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-
-    await slide(requests.first());
-    await requests.first().locator('ion-item-option', { hasText: 'Accept' }).click();
-    await expect
-      .poll(() => alertBox(page).textContent())
-      .toContain('Are you sure you want to accept this booking?');
-    await answerAlert(page, 'OK');
-    await expect.poll(() => requests.count()).toBe(open - 1);
-
-    await slide(requests.first());
-    await requests.first().locator('ion-item-option', { hasText: 'Cancel' }).click();
-    const reason = page.getByRole('dialog', { name: 'Reason' });
-    await reason.waitFor({ state: 'visible' });
-    await reason.locator('textarea').fill('Fully booked that day');
-    await reason.locator('.reason-popup__send').click();
-    await expect.poll(() => requests.count()).toBe(open - 2);
+    await acceptThenDecline(session, 'Fully booked that day');
 
     expect(
       await server.db
