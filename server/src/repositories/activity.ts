@@ -130,28 +130,11 @@ export async function bookingPage(
 }
 
 /**
- * A whole list of one state, for the bookings tabs, which show every row at once, with the
- * stored time of its first row.
- */
-export async function bookingList(
-  db: Db,
-  business: Business,
-  state: BookingState,
-  range: TimeRange,
-  direction: 'asc' | 'desc',
-): Promise<{ rows: BookingRecord[]; firstTime: string | undefined }> {
-  const rows = await bookingsInState(db, business.id, state, range, direction);
-  return {
-    rows: rows.map((row) => bookingRecord(business, row)),
-    firstTime: rows[0]?.booking_datetime,
-  };
-}
-
-/**
- * A whole list of one state as the JSON of its reply's data, with the stored time of its first
- * row. SQLite writes each row itself, around its wall time (see `bookingsInStateAsJson`); on
- * PostgreSQL the rows are made and written here. Either way the text is the one
- * JSON.stringify gives for the rows of `bookingList`.
+ * A whole list of one state, for the bookings tabs, which show every row at once: the JSON of
+ * its reply's data, with the stored time of its first row. SQLite writes each row itself,
+ * around its wall time (see `bookingsInStateAsJson`); on PostgreSQL the rows are made and
+ * written here. Either way the text is the one JSON.stringify gives for the rows as
+ * `bookingRecord` makes them.
  */
 export async function bookingListJson(
   db: Db,
@@ -161,8 +144,11 @@ export async function bookingListJson(
   direction: 'asc' | 'desc',
 ): Promise<{ json: string; firstTime: string | undefined }> {
   if (dialectOf(db) !== 'sqlite') {
-    const list = await bookingList(db, business, state, range, direction);
-    return { json: JSON.stringify(list.rows), firstTime: list.firstTime };
+    const rows = await bookingsInState(db, business.id, state, range, direction);
+    return {
+      json: JSON.stringify(rows.map((row) => bookingRecord(business, row))),
+      firstTime: rows[0]?.booking_datetime,
+    };
   }
   const rows = await bookingsInStateAsJson(db, business.id, business.profileName, state, range, direction);
   const timezone = JSON.stringify(business.timezone);
