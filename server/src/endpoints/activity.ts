@@ -4,6 +4,7 @@ import {
   type Business,
   bookingListJson,
   bookingPage,
+  businessOf,
   findBookingFacts,
   findBusiness,
   lists,
@@ -24,7 +25,7 @@ import { cancellationText, decisionText } from '../sms/bookingTexts';
 import { daysRange, intersect, type ListKind, type PeriodWord, requestedRange } from '../time/periods';
 import { PerMinute } from '../time/perMinute';
 import { zoneClock } from '../time/zoneClock';
-import { defineEndpoint, type EndpointContext, type ReplyLifetime } from './endpoint';
+import { defineEndpoint, type EndpointContext, type ListKey, type ReplyLifetime } from './endpoint';
 import { type Failure, failure, success } from './envelope';
 import { ListJson } from './wholeListCache';
 
@@ -32,7 +33,7 @@ const noOwner = 'No owner has this id.';
 const noBooking = 'No booking of this business has this id.';
 
 /** The business of the owner; with a list, the counter that list's page reads, in the same statement. */
-async function businessOf(
+async function findBusinessOf(
   context: EndpointContext,
   ownerId: number,
   list?: ListShape,
@@ -69,12 +70,12 @@ function rangeOf(
  */
 function pageKey(kind: ListKind, list: string) {
   const readVersions = listVersionsReader([list]);
-  return async (request: PageRequest, context: EndpointContext): Promise<string | Failure> => {
+  return async (request: PageRequest, context: EndpointContext): Promise<ListKey<undefined> | Failure> => {
     const versions = await readVersions(context.db, request.owner_id);
     if (versions === undefined) return failure(noOwner);
     const timezone = versions.timezone ?? 'UTC';
     const range = rangeOf({ timezone, clock: zoneClock(timezone) }, kind, request, context.now());
-    return [
+    const key = [
       versions.owner,
       versions.version(list),
       range.from ?? '',
@@ -82,6 +83,7 @@ function pageKey(kind: ListKind, list: string) {
       request.start ?? 0,
       request.length,
     ].join('|');
+    return { key, read: undefined };
   };
 }
 
@@ -89,7 +91,7 @@ export const getDashboardBookings = defineEndpoint({
   path: 'api/get_dashboard_bookings',
   cachedUnder: pageKey('bookings', 'confirmed'),
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id, lists.confirmedLatestFirst);
+    const business = await findBusinessOf(context, request.owner_id, lists.confirmedLatestFirst);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'bookings', request, context.now());
     const page = await bookingPage(
@@ -108,7 +110,7 @@ export const getDashboardAppointments = defineEndpoint({
   path: 'api/get_dashboard_appointments',
   cachedUnder: pageKey('appointments', 'confirmed'),
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id, lists.confirmedSoonestFirst);
+    const business = await findBusinessOf(context, request.owner_id, lists.confirmedSoonestFirst);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'appointments', request, context.now());
     const page = await bookingPage(
@@ -127,7 +129,7 @@ export const getDashboardUpdates = defineEndpoint({
   path: 'api/get_dashboard_updates',
   cachedUnder: pageKey('posts', wholeLists.wall),
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await findBusinessOf(context, request.owner_id);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'posts', request, context.now());
     const page = await updatePage(context.db, business, range, request.start ?? 0, request.length);
@@ -139,7 +141,7 @@ export const getDashboardReviews = defineEndpoint({
   path: 'api/get_dashboard_reviews',
   cachedUnder: pageKey('posts', 'reviews'),
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id, lists.reviews);
+    const business = await findBusinessOf(context, request.owner_id, lists.reviews);
     if (!business) return failure(noOwner);
     const range = rangeOf(business, 'posts', request, context.now());
     const page = await reviewPage(context.db, business, range, request.start ?? 0, request.length);
@@ -162,57 +164,68 @@ const tabs = {
 
 async function tabList(
   tab: Tab,
-  request: { owner_id: number; calenderDate?: string | undefined },
+  request: { calenderDate?: string | undefined },
   context: EndpointContext,
   lifetime: ReplyLifetime,
+  business: Business,
 ) {
-  const business = await businessOf(context, request.owner_id);
-  if (!business) return failure(noOwner);
   const now = context.now();
   let range = tab.when(now);
   if (request.calenderDate !== undefined) {
     range = intersect(range, daysRange(business.clock, request.calenderDate, request.calenderDate));
   }
-  const list = await bookingListJson(context.db, business, tab.state, range, tab.direction);
-  // The tabs that start or end now change as time passes: Upcoming loses its first booking
-  // once it has begun, Past gains the next one to begin.
+  // Past gains the next booking to begin, as time passes: its time is read beside the list.
+  const [list, next] = await Promise.all([
+    bookingListJson(context.db, business, tab.state, range, tab.direction),
+    tab.when === tabs.past.when ? nextConfirmedTime(context.db, business.id, now.toISOString()) : undefined,
+  ]);
+  // Upcoming loses its first booking once that has begun.
   if (tab.when === tabs.upcoming.when && list.firstTime !== undefined) {
     lifetime.endsAt(Date.parse(list.firstTime) + 1);
   }
-  if (tab.when === tabs.past.when) {
-    const next = await nextConfirmedTime(context.db, business.id, now.toISOString());
-    if (next !== undefined) lifetime.endsAt(Date.parse(next) + 1);
-  }
+  if (next !== undefined) lifetime.endsAt(Date.parse(next) + 1);
   return { status: 'success' as const, data: new ListJson(list.json) };
 }
 
-/** A whole list of the bookings: kept as bytes while no booking of the business changes. */
+/**
+ * A whole list of the bookings: kept as bytes while no booking of the business changes. The
+ * row that holds the versions holds the owner's columns that the rows show too: the business
+ * the list is made for, as the key has it.
+ */
 async function bookingListsKey(
   request: { owner_id: number; calenderDate?: string | undefined },
   context: EndpointContext,
-): Promise<string | Failure> {
+): Promise<ListKey<Business> | Failure> {
   const versions = await readBookingListVersions(context.db, request.owner_id);
   if (versions === undefined) return failure(noOwner);
-  return `${keyOfBookingLists(versions)}|${request.calenderDate ?? ''}`;
+  return {
+    key: `${keyOfBookingLists(versions)}|${request.calenderDate ?? ''}`,
+    read: businessOf(request.owner_id, {
+      profileName: versions.profileName,
+      businessName: versions.businessName,
+      storedZone: versions.timezone,
+    }),
+  };
 }
 
 export const getUpcomingBookings = defineEndpoint({
   path: 'api/get_upcoming_bookings',
   longReply: true,
   cachedUnder: bookingListsKey,
-  run: (request, context, lifetime) => tabList(tabs.upcoming, request, context, lifetime),
+  run: (request, context, lifetime, business) => tabList(tabs.upcoming, request, context, lifetime, business),
 });
 export const getPastBookings = defineEndpoint({
   path: 'api/get_past_bookings',
   longReply: true,
   cachedUnder: bookingListsKey,
-  run: (request, context, lifetime) => tabList(tabs.past, request, context, lifetime),
+  run: (request, context, lifetime, business) => tabList(tabs.past, request, context, lifetime, business),
 });
 export const getCancelledBookings = defineEndpoint({
   path: 'api/get_cancelled_bookings',
   longReply: true,
   cachedUnder: bookingListsKey,
-  run: (request, context, lifetime) => tabList(tabs.cancelled, request, context, lifetime),
+  run: (request, context, lifetime, business) =>
+    tabList(tabs.cancelled, request, context, lifetime, business),
 });
 
 /** Texts the client; a text that cannot be handed over is logged, and the change stands. */
@@ -239,7 +252,7 @@ async function ownedBooking(
 export const cancelBooking = defineEndpoint({
   path: 'api/cancel_booking',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await findBusinessOf(context, request.owner_id);
     if (!business) return failure(noOwner);
     const booking = await ownedBooking(context, {
       bookingId: request.id,
@@ -264,9 +277,7 @@ export const getNotificationList = defineEndpoint({
   path: 'api/get_notification_list',
   longReply: true,
   cachedUnder: bookingListsKey,
-  async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
-    if (!business) return failure(noOwner);
+  async run(_request, context, _lifetime, business) {
     return success(await notificationList(context.db, business));
   },
 });
@@ -276,7 +287,7 @@ const alreadyDecided = 'This booking has been decided on already.';
 export const notificationApproval = defineEndpoint({
   path: 'api/notification_approval',
   async run(request, context) {
-    const business = await businessOf(context, request.owner_id);
+    const business = await findBusinessOf(context, request.owner_id);
     if (!business) return failure(noOwner);
     // A notification is the booking it concerns: both ids name it.
     if (request.id !== request.booking_id) return failure(noBooking);

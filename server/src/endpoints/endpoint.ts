@@ -70,6 +70,15 @@ export interface WrittenList {
   data: ListJson;
 }
 
+/**
+ * The key a whole list is kept under, and what was read to make it, which the endpoint is
+ * handed should the list have to be made: the business's row, say, need not be read twice.
+ */
+export interface ListKey<Read> {
+  key: string;
+  read: Read;
+}
+
 /** What a route answers: a success with the fields its reply lists, or a refusal. */
 export type Outcome<P extends EndpointPath> =
   ({ status: 'success' } & v.InferInput<Protocol[P]['reply']>) | Failure;
@@ -80,12 +89,14 @@ export type Outcome<P extends EndpointPath> =
  * schema keeps exactly the fields the reply lists, so no column goes out that no screen
  * reads. The action is checked before the fields.
  */
-export function defineEndpoint<P extends EndpointPath>(definition: {
+export function defineEndpoint<P extends EndpointPath, Read = undefined>(definition: {
   path: P;
+  /** `read` is what `cachedUnder` read beside the key; undefined for an endpoint without one. */
   run: (
     input: RequestInput<P>,
     context: EndpointContext,
     lifetime: ReplyLifetime,
+    read: Read,
   ) => Promise<Outcome<P> | WrittenList>;
   longReply?: boolean;
   /**
@@ -93,7 +104,7 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
    * everything the reply shows, read in one indexed statement; or the refusal when the request
    * names nothing there is.
    */
-  cachedUnder?: (input: RequestInput<P>, context: EndpointContext) => Promise<string | Failure>;
+  cachedUnder?: (input: RequestInput<P>, context: EndpointContext) => Promise<ListKey<Read> | Failure>;
 }): Endpoint {
   const { action, request, reply } = protocol[definition.path];
   const shape = replyShaper(reply);
@@ -124,18 +135,18 @@ export function defineEndpoint<P extends EndpointPath>(definition: {
       }
       const lifetime = new ReplyLifetime();
       if (definition.cachedUnder === undefined) {
-        const reply = answer(await definition.run(input, context, lifetime));
+        const reply = answer(await definition.run(input, context, lifetime, undefined as Read));
         return reply.data instanceof ListJson
           ? new EncodedReply(Buffer.from(replyJson(reply)), 'identity')
           : reply;
       }
-      const key = await definition.cachedUnder(input, context);
-      if (typeof key !== 'string') return key;
+      const listKey = await definition.cachedUnder(input, context);
+      if (!('key' in listKey)) return listKey;
       const { cache, encoding } = context.lists;
-      const fullKey = `${definition.path}|${key}`;
+      const fullKey = `${definition.path}|${listKey.key}`;
       const kept = cache.get(fullKey, encoding, context.now().getTime());
       if (kept !== undefined) return kept;
-      const reply = answer(await definition.run(input, context, lifetime));
+      const reply = answer(await definition.run(input, context, lifetime, listKey.read));
       if (reply.status !== 'success') return reply;
       return cache.put(fullKey, reply, encoding, lifetime.until);
     },

@@ -96,16 +96,17 @@ export const getAllServices = defineEndpoint({
     const moment = now();
     const zone = versions.timezone;
     const today = todays.get(zone ?? '', moment, () => businessToday(zone, moment));
-    return [
+    const key = [
       versions.owner,
       versions.version(wholeLists.services),
       versions.version('requested'),
       versions.version('confirmed'),
       today.from,
     ].join('|');
+    // The versions' row is the owner's: the list is made only for one there is.
+    return { key, read: undefined };
   },
   async run({ owner_id: ownerId }, { db, now }) {
-    if (!(await ownerExists(db, ownerId))) return failure(noOwner);
     const services = await listServices(db, ownerId);
     const schedule = await findSchedule(db, ownerId);
     const moment = now();

@@ -33,10 +33,10 @@ export const getUpdatesList = defineEndpoint({
   async cachedUnder({ owner_id: ownerId }, { db }) {
     const versions = await readWallVersion(db, ownerId);
     if (versions === undefined) return failure(noOwner);
-    return `${versions.owner}|${versions.version(wholeLists.wall)}`;
+    // The versions' row is the owner's: the list is made only for one there is.
+    return { key: `${versions.owner}|${versions.version(wholeLists.wall)}`, read: undefined };
   },
   async run({ owner_id: ownerId }, { db, now }, lifetime) {
-    if (!(await ownerExists(db, ownerId))) return failure(noOwner);
     const posts = await listWallPosts(db, ownerId);
     const moment = now();
     return success(

@@ -27,17 +27,31 @@ export interface Business {
   readonly counter?: ListCounter;
 }
 
+/** A business from its owner's columns, as read; `storedZone` null or undefined before it has a schedule. */
+export function businessOf(
+  id: number,
+  owner: { profileName: string; businessName: string; storedZone: string | null | undefined },
+): Business {
+  const timezone = owner.storedZone ?? 'UTC';
+  return {
+    id,
+    profileName: owner.profileName,
+    businessName: owner.businessName,
+    timezone,
+    clock: zoneClock(timezone),
+  };
+}
+
 /** The business of an owner; with `list`, the counter of that list as read in the same statement. */
 export async function findBusiness(db: Db, ownerId: number, list?: string): Promise<Business | undefined> {
   const row = await businessRow(db, ownerId, list ?? null);
   if (row === undefined) return undefined;
-  const timezone = row.timezone ?? 'UTC';
   return {
-    id: Number(row.id),
-    profileName: row.profile_name,
-    businessName: row.business_name,
-    timezone,
-    clock: zoneClock(timezone),
+    ...businessOf(Number(row.id), {
+      profileName: row.profile_name,
+      businessName: row.business_name,
+      storedZone: row.timezone,
+    }),
     ...(list === undefined
       ? {}
       : {

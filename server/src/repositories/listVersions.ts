@@ -46,6 +46,8 @@ interface VersionRow {
 
 /** What the whole lists of a business show of the owner, and the versions of the lists read. */
 export interface ListVersions {
+  readonly profileName: string;
+  readonly businessName: string;
   /** The schedule's zone as stored; undefined before the business has a schedule. */
   readonly timezone: string | undefined;
   /** The owner's id, the owner's columns that the lists show, and the zone, as one text. */
@@ -82,6 +84,8 @@ export function listVersionsReader(
       return version === null || version === undefined ? 0 : countValue(version);
     });
     return {
+      profileName: first.profile_name,
+      businessName: first.business_name,
       timezone: first.timezone ?? undefined,
       owner: JSON.stringify([
         ownerId,
