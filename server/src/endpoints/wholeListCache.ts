@@ -69,7 +69,7 @@ interface Entry {
  */
 type Effort = 'quick' | 'kept';
 
-function brotliOptions(json: string, effort: Effort) {
+function brotliOptions(json: Buffer, effort: Effort) {
   return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: effort === 'quick' ? 1 : 4,
@@ -81,14 +81,18 @@ function brotliOptions(json: string, effort: Effort) {
 
 const gzipOptions = (effort: Effort) => ({ level: effort === 'quick' ? 1 : 6 });
 
-function encode(json: string, encoding: ReplyEncoding, effort: Effort = 'kept'): Buffer {
-  if (encoding === 'identity' || json.length <= compressAbove) return Buffer.from(json);
+/**
+ * `json` as UTF-8, made once per reply: both copies are compressed from it, and zlib would
+ * otherwise make it anew for each on the main thread.
+ */
+function encode(json: Buffer, encoding: ReplyEncoding, effort: Effort = 'kept'): Buffer {
+  if (encoding === 'identity' || json.length <= compressAbove) return json;
   if (encoding === 'gzip') return gzipSync(json, gzipOptions(effort));
   return brotliCompressSync(json, brotliOptions(json, effort));
 }
 
 /** The kept copy of a reply that went out quick: on the thread pool, so no request waits for it. */
-function encodeKept(json: string, encoding: 'br' | 'gzip', done: (bytes: Buffer) => void): void {
+function encodeKept(json: Buffer, encoding: 'br' | 'gzip', done: (bytes: Buffer) => void): void {
   const callback = (error: Error | null, bytes: Buffer) => {
     // The quick copy stays kept; nothing is lost but bytes.
     if (error === null) done(bytes);
@@ -97,16 +101,15 @@ function encodeKept(json: string, encoding: 'br' | 'gzip', done: (bytes: Buffer)
   else brotliCompress(json, brotliOptions(json, 'kept'), callback);
 }
 
-const plain = (json: string) => json.length <= compressAbove;
+const plain = (json: Buffer) => json.length <= compressAbove;
 
 /** The JSON of a kept reply, from whichever encoding it was kept in: asked for another, rarely. */
-function decoded(entry: Entry): string {
+function decoded(entry: Entry): Buffer {
   const [encoding, bytes] = entry.encoded.entries().next().value as [ReplyEncoding, Buffer];
   if (encoding === 'br')
-    return brotliDecompressSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)).toString();
-  if (encoding === 'gzip')
-    return gunzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)).toString();
-  return bytes.toString();
+    return brotliDecompressSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  if (encoding === 'gzip') return gunzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  return bytes;
 }
 
 function sizeOf(entry: Entry): number {
@@ -143,7 +146,7 @@ export class WholeListCache {
 
   /** Keeps a reply and gives it back as `encoding`. */
   put(key: string, reply: unknown, encoding: ReplyEncoding, validUntil: number): EncodedReply {
-    const json = replyJson(reply);
+    const json = Buffer.from(replyJson(reply));
     const isPlain = plain(json);
     const bytes = encode(json, encoding, 'quick');
     const entry: Entry = {
