@@ -3,10 +3,9 @@
 // by the server in a process of its own as `npm start` runs it. Each list is driven over a
 // socket beside a bare `http` server, as the median of three short rounds; the whole Past tab
 // of a business with 5,000 bookings over three years is timed at one connection, compressed,
-// against its target.
+// by the load generator's process, against its target.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -18,7 +17,13 @@ import { freePort, startLocalPostgres } from '../tools/localPostgres';
 import { type Seeded, seed, wholeTabYears } from './activitySeed';
 import { startBenchServer } from './benchServer';
 import { isChosenCase } from './chosenCases';
-import { formatTable, type Measurement, type MeasureOptions, startSocketBench } from './overSocket';
+import {
+  formatTable,
+  LoadDriver,
+  type Measurement,
+  type MeasureOptions,
+  startSocketBench,
+} from './overSocket';
 import { targetLine } from './targets';
 
 const DAY_MS = 86_400_000;
@@ -36,46 +41,18 @@ const deadline = setTimeout(() => {
 }, deadlineMs);
 deadline.unref();
 
-/** One request after another on one connection, with compression: the whole reply received. */
+/**
+ * One request after another on one connection, with compression, from the load generator's
+ * process: this one holds what it seeded, and its collections would be timed with the replies.
+ */
 async function timeWholeList(
+  driver: LoadDriver,
   url: string,
   body: string,
   times: number,
 ): Promise<{ p50: number; p99: number; bytes: number; encoding: string }> {
-  const durations: number[] = [];
-  let bytes = 0;
-  let encoding = '';
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  for (let n = 0; n < times; n++) {
-    const started = performance.now();
-    await new Promise<void>((resolve, reject) => {
-      const req = request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
-        },
-        (response) => {
-          let size = 0;
-          response.on('data', (chunk: Buffer) => {
-            size += chunk.length;
-          });
-          response.on('end', () => {
-            bytes = size;
-            encoding = String(response.headers['content-encoding'] ?? 'none');
-            resolve();
-          });
-          response.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-    durations.push(performance.now() - started);
-  }
-  agent.destroy();
-  const sorted = durations.sort((a, b) => a - b);
+  const { durationsMs, bytes, encoding } = await driver.inTurn({ url, body, times });
+  const sorted = durationsMs.sort((a, b) => a - b);
   const at = (share: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] as number;
   return { p50: at(0.5), p99: at(0.99), bytes, encoding };
@@ -295,17 +272,19 @@ async function runOn(name: string, database: DatabaseConfig): Promise<void> {
       })
     ).json()) as { data: unknown[] };
     const url = `${server.url}api/get_past_bookings`;
-    await timeWholeList(url, wholeBody, 5);
+    const driver = new LoadDriver();
+    await timeWholeList(driver, url, wholeBody, 5);
     // Repeated: the kept bytes, behind the one read of the versions.
-    const repeated = await timeWholeList(url, wholeBody, 30);
+    const repeated = await timeWholeList(driver, url, wholeBody, 30);
     // First: each open after a write to the business's bookings, which moves their version.
     const firstOpens: number[] = [];
     let first = repeated;
     for (let n = 0; n < 30; n++) {
       await bumpCounter(server.db, whole, 'cancelled', 0);
-      first = await timeWholeList(url, wholeBody, 1);
+      first = await timeWholeList(driver, url, wholeBody, 1);
       firstOpens.push(first.p50);
     }
+    driver.close();
     firstOpens.sort((a, b) => a - b);
     const firstP50 = firstOpens[Math.floor(firstOpens.length / 2)] as number;
     const rowsText = `${rows.data.length.toLocaleString('en-US')} rows, ${wholeTabYears} years of one business`;

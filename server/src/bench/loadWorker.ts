@@ -1,6 +1,7 @@
 // The load generator, in a process of its own: run beside the servers it drives, it would take
 // turns with them on one event loop and measure itself as much as them. It takes one load
 // order at a time over the IPC channel and answers with what it saw.
+import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
 import { percentile } from './percentile';
 
@@ -52,11 +53,68 @@ function runLoad(order: LoadOrder): Promise<LoadResult> {
   });
 }
 
+/** Requests one after another on one connection, as one user opening a long list does. */
+export interface TurnOrder {
+  kind: 'in turn';
+  url: string;
+  body: string;
+  times: number;
+}
+
+export interface TurnResult {
+  /** Each request's time until the whole reply was received. */
+  durationsMs: number[];
+  /** The last reply's size as sent, and its Content-Encoding. */
+  bytes: number;
+  encoding: string;
+}
+
+/** Asks for brotli or gzip, as the app's web view does, and receives the reply whole. */
+async function runInTurn(order: TurnOrder): Promise<TurnResult> {
+  const durationsMs: number[] = [];
+  let bytes = 0;
+  let encoding = '';
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    for (let n = 0; n < order.times; n++) {
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const req = request(
+          order.url,
+          {
+            method: 'POST',
+            agent,
+            headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+          },
+          (response) => {
+            let size = 0;
+            response.on('data', (chunk: Buffer) => {
+              size += chunk.length;
+            });
+            response.on('end', () => {
+              bytes = size;
+              encoding = String(response.headers['content-encoding'] ?? 'none');
+              resolve();
+            });
+            response.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(order.body);
+      });
+      durationsMs.push(performance.now() - started);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return { durationsMs, bytes, encoding };
+}
+
 // Loaded by the parent's fork(); imported for its types, it does nothing.
 if (process.send !== undefined) {
   const send = process.send.bind(process);
-  process.on('message', (order: LoadOrder) => {
-    runLoad(order).then(
+  process.on('message', (order: LoadOrder | TurnOrder) => {
+    ('kind' in order ? runInTurn(order) : runLoad(order)).then(
       (result) => send({ result }),
       (error: unknown) => send({ error: error instanceof Error ? error.message : String(error) }),
     );

@@ -5,7 +5,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { LoadOrder, LoadResult } from './loadWorker';
+import type { LoadOrder, LoadResult, TurnOrder, TurnResult } from './loadWorker';
 
 export interface SocketBenchOptions {
   /** The server's base address, ending in `/`; only loopback addresses are driven. */
@@ -169,10 +169,19 @@ export class LoadDriver {
   }
 
   run(order: LoadOrder): Promise<LoadResult> {
+    return this.order(order);
+  }
+
+  /** Requests one after another on one connection (see `TurnOrder`). */
+  inTurn(order: Omit<TurnOrder, 'kind'>): Promise<TurnResult> {
+    return this.order({ kind: 'in turn', ...order });
+  }
+
+  private order<Result>(order: LoadOrder | TurnOrder): Promise<Result> {
     return new Promise((resolve, reject) => {
       const onExit = (code: number | null) => reject(new Error(`The load generator stopped (${code}).`));
       this.child.once('exit', onExit);
-      this.child.once('message', (message: { result?: LoadResult; error?: string }) => {
+      this.child.once('message', (message: { result?: Result; error?: string }) => {
         this.child.off('exit', onExit);
         if (message.result) resolve(message.result);
         else reject(new Error(`The load generator failed: ${message.error}`));
