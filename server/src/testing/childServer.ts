@@ -1,8 +1,25 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/**
+ * The Node flags that `npm run serve` and `npm start` give the server (package.json), so that
+ * the tests and the benchmarks run it as they do.
+ */
+export function serverNodeFlags(): string[] {
+  const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const words = (manifest.scripts.serve ?? '').split(/\s+/);
+  const node = words.indexOf('node');
+  const script = words.indexOf('scripts/serve.mjs');
+  if (node < 0 || script < node)
+    throw new Error('The serve script no longer runs scripts/serve.mjs with node.');
+  return words.slice(node + 1, script);
+}
 
 export interface ChildServer {
   /** The base address, ending in `/`. */
@@ -22,7 +39,7 @@ export interface ChildServerOptions {
    * so that a test's database holds what the test put there.
    */
   env: Record<string, string>;
-  /** How the server is started: `node scripts/serve.mjs` unless told (e.g. `npm run serve`). */
+  /** How the server is started: as `npm run serve` runs it (its node and flags) unless told. */
   command?: readonly [string, ...string[]];
   /** Its own process group, so that a test can signal the group as Ctrl-C does. */
   detached?: boolean;
@@ -39,7 +56,11 @@ const running = new Map<ChildProcess, boolean>();
  * line with its address. Call `killChildServers` after each test.
  */
 export async function startChildServer(options: ChildServerOptions): Promise<ChildServer> {
-  const [command, ...args] = options.command ?? [process.execPath, join(repoRoot, 'scripts', 'serve.mjs')];
+  const [command, ...args] = options.command ?? [
+    process.execPath,
+    ...serverNodeFlags(),
+    join(repoRoot, 'scripts', 'serve.mjs'),
+  ];
   const child = spawn(command, args, {
     cwd: repoRoot,
     env: {
