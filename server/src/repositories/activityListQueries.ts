@@ -279,8 +279,35 @@ interface BookingKeys {
   discount_price: string;
 }
 
-const bookingKeyColumns = sql`b.id, b.client_id, b.service_id, b.expert_id, b.booking_datetime,
-  b.regular_price, b.discount_enable, b.discount_price`;
+const bookingKeyColumns = [
+  'id',
+  'client_id',
+  'service_id',
+  'expert_id',
+  'booking_datetime',
+  'regular_price',
+  'discount_enable',
+  'discount_price',
+] as const satisfies readonly (keyof BookingKeys)[];
+
+/**
+ * Rows read as one row of columns, each column the JSON array of its values in the rows'
+ * order (`json_agg`); null for no rows. The driver parses each array at once, natively,
+ * where it would read thousands of rows a field at a time, on the one thread that serves
+ * every request: for a whole tab, half of what the list costs that thread.
+ */
+type Columns<Row> = { [Column in keyof Row]: Row[Column][] | null };
+
+function aggregated(
+  columns: readonly string[],
+  alias: string,
+  orderBy: RawBuilder<unknown> | undefined,
+): RawBuilder<unknown> {
+  const order = orderBy === undefined ? sql`` : sql` order by ${orderBy}`;
+  return sql.join(
+    columns.map((column) => sql`json_agg(${sql.ref(`${alias}.${column}`)}${order}) as ${sql.ref(column)}`),
+  );
+}
 
 const wholeShapes = {
   asc: {
@@ -315,17 +342,27 @@ interface ClientNames {
   last_name: string;
 }
 
+interface ServiceName {
+  id: number;
+  service_name: string;
+}
+
+interface ExpertName {
+  id: number;
+  profile_name: string;
+}
+
 /**
  * The reads of one whole list on PostgreSQL, the one database that looks its names up beside
  * its bookings (see `joinsByKey`): the bookings alone, and the clients, services and experts
- * that the same condition's bookings name. The names are looked up by key, each once, and
- * the four run at once: no read waits for the ids of another.
+ * that the same condition's bookings name, each as `Columns`. The names are looked up by key,
+ * each once, and the four run at once: no read waits for the ids of another.
  */
 interface NamedListReads<Values> {
-  bookings: PreparedRead<Values, BookingJoined | BookingKeys>;
-  clients: PreparedRead<Values, ClientNames>;
-  services: PreparedRead<Values, { id: number; service_name: string }>;
-  experts: PreparedRead<Values, { id: number; profile_name: string }>;
+  bookings: PreparedRead<Values, BookingJoined | Columns<BookingKeys>>;
+  clients: PreparedRead<Values, Columns<ClientNames>>;
+  services: PreparedRead<Values, Columns<ServiceName>>;
+  experts: PreparedRead<Values, Columns<ExpertName>>;
 }
 
 function namedListReads<Values extends Record<string, unknown>>(
@@ -337,22 +374,25 @@ function namedListReads<Values extends Record<string, unknown>>(
   // its repeats itself, a fifth faster than a distinct before it.
   const named = (key: 'client_id' | 'service_id' | 'expert_id') => (slot: Slots<Values>) =>
     sql`id = any(array(select b.${sql.ref(key)} from bookings b where ${where(slot)}))`;
+  const names = <Row>(
+    table: string,
+    columns: readonly (keyof Row & string)[],
+    key: Parameters<typeof named>[0],
+  ) =>
+    preparedRead<Values, Columns<Row>>(
+      (slot) =>
+        sql`select ${aggregated(columns, table, undefined)} from ${sql.table(table)} where ${named(key)(slot)}`,
+    );
   return {
     bookings: preparedRead((slot, dialect) =>
       joinsByKey(dialect)
         ? sql`select ${bookingDetail.columns} from bookings b ${bookingDetail.joins}
           where ${where(slot)} order by ${orderBy}`
-        : sql`select ${bookingKeyColumns} from bookings b where ${where(slot)} order by ${orderBy}`,
+        : sql`select ${aggregated(bookingKeyColumns, 'b', orderBy)} from bookings b where ${where(slot)}`,
     ),
-    clients: preparedRead(
-      (slot) => sql`select id, photo, first_name, last_name from clients where ${named('client_id')(slot)}`,
-    ),
-    services: preparedRead(
-      (slot) => sql`select id, service_name from services where ${named('service_id')(slot)}`,
-    ),
-    experts: preparedRead(
-      (slot) => sql`select id, profile_name from experts where ${named('expert_id')(slot)}`,
-    ),
+    clients: names<ClientNames>('clients', ['id', 'photo', 'first_name', 'last_name'], 'client_id'),
+    services: names<ServiceName>('services', ['id', 'service_name'], 'service_id'),
+    experts: names<ExpertName>('experts', ['id', 'profile_name'], 'expert_id'),
   };
 }
 
@@ -368,35 +408,57 @@ async function readNamedList<Values extends Record<string, unknown>>(
   values: Values,
 ): Promise<BookingJoined[]> {
   if (joinsByKey(dialectOf(db))) return (await reads.bookings.rows(db, values)) as BookingJoined[];
-  const [bookings, clientRows, serviceRows, expertRows] = await Promise.all([
-    reads.bookings.rows(db, values) as Promise<BookingKeys[]>,
+  const [[bookings], [clients], [services], [experts]] = await Promise.all([
+    reads.bookings.rows(db, values) as Promise<Columns<BookingKeys>[]>,
     reads.clients.rows(db, values),
     reads.services.rows(db, values),
     reads.experts.rows(db, values),
   ]);
-  const byId = <Row extends { id: number | string }>(rows: Row[]) =>
-    new Map(rows.map((row) => [String(row.id), row]));
-  const clients = byId(clientRows);
-  const services = byId(serviceRows);
-  const experts = byId(expertRows);
+  const ids = bookings?.id ?? [];
+  const column = <Value>(values: Value[] | null | undefined) => values ?? [];
+  const [clientIds, serviceIds, expertIds, times] = [
+    column(bookings?.client_id),
+    column(bookings?.service_id),
+    column(bookings?.expert_id),
+    column(bookings?.booking_datetime),
+  ];
+  const [regularPrices, discountEnabled, discountPrices] = [
+    column(bookings?.regular_price),
+    column(bookings?.discount_enable),
+    column(bookings?.discount_price),
+  ];
+  // Each name's place in its columns, by its id.
+  const placeOf = (names: { id: number[] | null } | undefined) =>
+    new Map(column(names?.id).map((id, at) => [id, at]));
+  const clientAt = placeOf(clients);
+  const serviceAt = placeOf(services);
+  const expertAt = placeOf(experts);
+  const [photos, firstNames, lastNames] = [
+    column(clients?.photo),
+    column(clients?.first_name),
+    column(clients?.last_name),
+  ];
+  const serviceNames = column(services?.service_name);
+  const expertNames = column(experts?.profile_name);
   const rows: BookingJoined[] = [];
-  for (const booking of bookings) {
-    const client = clients.get(String(booking.client_id));
-    const service = services.get(String(booking.service_id));
+  for (let at = 0; at < ids.length; at++) {
+    const client = clientAt.get(clientIds[at] as number);
+    const service = serviceAt.get(serviceIds[at] as number);
     if (client === undefined || service === undefined) continue;
+    const expertId = expertIds[at];
+    const expert = expertId === null || expertId === undefined ? undefined : expertAt.get(expertId);
     rows.push({
-      id: booking.id,
-      client_id: booking.client_id,
-      photo: client.photo,
-      first_name: client.first_name,
-      last_name: client.last_name,
-      service_name: service.service_name,
-      expert_name:
-        booking.expert_id === null ? null : (experts.get(String(booking.expert_id))?.profile_name ?? null),
-      booking_datetime: booking.booking_datetime,
-      regular_price: booking.regular_price,
-      discount_enable: booking.discount_enable,
-      discount_price: booking.discount_price,
+      id: ids[at] as number,
+      client_id: clientIds[at] as number,
+      photo: photos[client] as string,
+      first_name: firstNames[client] as string,
+      last_name: lastNames[client] as string,
+      service_name: serviceNames[service] as string,
+      expert_name: expert === undefined ? null : (expertNames[expert] as string),
+      booking_datetime: times[at] as string,
+      regular_price: regularPrices[at] as string,
+      discount_enable: discountEnabled[at] as number,
+      discount_price: discountPrices[at] as string,
     });
   }
   return rows;
