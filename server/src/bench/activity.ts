@@ -24,7 +24,7 @@ import {
   type MeasureOptions,
   startSocketBench,
 } from './overSocket';
-import { targetLine } from './targets';
+import { figureLine, targetLine } from './targets';
 
 const DAY_MS = 86_400_000;
 const deadlineMs = 15 * 60_000;
@@ -73,13 +73,23 @@ function printTargets(name: string, measurements: Measurement[]): void {
   const ratio = (label: string) => measurements.find((m) => m.endpoint === label)?.ratioToBare;
   const firstPages = measurements.filter((m) => m.endpoint.endsWith('first page, 120,000 bookings'));
   const lines: string[] = [];
+  // The ratios to bare http are the default database's targets; PostgreSQL's own is its
+  // dashboard's rate to SQLite's. Its ratios are printed beside them, to be compared.
+  const ratioLine = (label: string, figure: number, atLeast: number) =>
+    name === 'SQLite'
+      ? targetLine(label, figure, { atLeast })
+      : figureLine(
+          label,
+          figure,
+          `SQLite's target is ≥ ${atLeast}; PostgreSQL's is its first pages to SQLite's`,
+        );
   if (firstPages.length > 0) {
     const lowest = Math.min(...firstPages.map((m) => m.ratioToBare));
     lines.push(
-      targetLine(
+      ratioLine(
         `${name}, dashboard first pages to bare http (lowest of ${firstPages.length}; median ${median(firstPages.map((m) => m.ratioToBare)).toFixed(2)})`,
         lowest,
-        { atLeast: 0.28 },
+        0.28,
       ),
     );
     const rate = median(firstPages.map((m) => m.requestsPerSecond));
@@ -103,8 +113,7 @@ function printTargets(name: string, measurements: Measurement[]): void {
   ];
   for (const [label, shown, target] of wanted) {
     const figure = ratio(label);
-    if (figure !== undefined)
-      lines.push(targetLine(`${name}, ${shown} to bare http`, figure, { atLeast: target }));
+    if (figure !== undefined) lines.push(ratioLine(`${name}, ${shown} to bare http`, figure, target));
   }
   if (lines.length > 0) console.log(`${lines.join('\n')}\n`);
 }

@@ -22,3 +22,8 @@ export function targetLine(
   const shown = unit === '' ? figure.toFixed(2) : `${figure.toFixed(1)}${unit}`;
   return `target: ${label}: ${shown} (${goal}, ${met ? 'met' : 'MISSED'}); load average ${loadAverage()}`;
 }
+
+/** A figure that has no target of its own, with why, and the load it was taken at. */
+export function figureLine(label: string, figure: number, why: string): string {
+  return `figure: ${label}: ${figure.toFixed(2)} (${why}); load average ${loadAverage()}`;
+}
