@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { UPLOAD_FOLDERS } from '@velora/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preParsingHookHandler } from 'fastify';
 import { replyUnavailable } from './unavailable';
 
 /** How many uploads are read and decoded at a time, and how many more may wait for a turn. */
@@ -79,12 +79,9 @@ const uploadRoutes = new Set(Object.keys(UPLOAD_FOLDERS).map((path) => `/${path}
  */
 export function registerUploadAdmission(app: FastifyInstance, gate: UploadGate): void {
   // preParsing: after every onRequest hook (the request limit, the CORS headers that let the
-  // packaged app read the refusal) and before anything reads the body.
-  app.addHook('preParsing', (request, reply, payload, done) => {
-    if (request.method !== 'POST' || !uploadRoutes.has(request.routeOptions.url ?? '')) {
-      done(null, payload);
-      return;
-    }
+  // packaged app read the refusal) and before anything reads the body. A hook of the upload
+  // routes alone, so that no other request runs it.
+  const admission: preParsingHookHandler = (_request, reply, payload, done) => {
     let turn: 'waiting' | 'running' | 'over' = 'waiting';
     const admit = () => {
       turn = 'running';
@@ -110,5 +107,11 @@ export function registerUploadAdmission(app: FastifyInstance, gate: UploadGate):
         'The server is busy. Please try again in a moment.',
       );
     }
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST') || !uploadRoutes.has(route.url)) return;
+    const own = route.preParsing === undefined ? [] : [route.preParsing].flat();
+    route.preParsing = [admission, ...own];
   });
 }
