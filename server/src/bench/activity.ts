@@ -84,11 +84,15 @@ function printTargets(name: string, measurements: Measurement[]): void {
           `SQLite's target is ≥ ${atLeast}; PostgreSQL's is its first pages to SQLite's`,
         );
   if (firstPages.length > 0) {
-    const lowest = Math.min(...firstPages.map((m) => m.ratioToBare));
+    // The pages do the same work, one kept reply each, at rates within a few percent; the
+    // bare server beside each swings by up to a tenth from round to round, so that the lowest
+    // of twelve ratios reads the bare server's best round more than the pages. Their median
+    // is the figure; the lowest is shown beside it.
+    const ratios = firstPages.map((m) => m.ratioToBare);
     lines.push(
       ratioLine(
-        `${name}, dashboard first pages to bare http (lowest of ${firstPages.length}; median ${median(firstPages.map((m) => m.ratioToBare)).toFixed(2)})`,
-        lowest,
+        `${name}, dashboard first pages to bare http (median of ${firstPages.length}; lowest ${Math.min(...ratios).toFixed(2)})`,
+        median(ratios),
         0.28,
       ),
     );
