@@ -293,8 +293,8 @@ const bookingKeyColumns = [
 /**
  * Rows read as one row of columns, each column the JSON array of its values in the rows'
  * order (`json_agg`); null for no rows. The driver parses each array at once, natively,
- * where it would read thousands of rows a field at a time, on the one thread that serves
- * every request: for a whole tab, half of what the list costs that thread.
+ * where it would read thousands of rows a field at a time on the one thread that serves
+ * every request, which for a whole tab cost that thread more than anything else in the list.
  */
 type Columns<Row> = { [Column in keyof Row]: Row[Column][] | null };
 
