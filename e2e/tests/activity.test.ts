@@ -198,8 +198,11 @@ describe('the demo business', () => {
     await expect.poll(() => visibleRows(main, 'booking').count()).toBeGreaterThan(0);
     expect(await main.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
 
+    // Last week, which always has bookings behind it: this week can have none yet (on its first
+    // day on the phone's calendar while the business's zone is still on the day before, say).
     await openFromMenu(session, 'DASHBOARD');
     await main.getByText('Bookings', { exact: true }).click();
+    await main.locator('ion-segment-button', { hasText: 'Last Week' }).click();
     await expect.poll(() => visibleRows(main, 'booking').count()).toBeGreaterThan(0);
     expect(await main.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
   });
