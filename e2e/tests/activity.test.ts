@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { makeBooking } from '../../server/src/testing/seed';
 import {
   acceptThenDecline,
   alertBox,
@@ -191,18 +192,33 @@ describe('the demo business', () => {
 
   it('an expert of the business sees its bookings without "Cancel"', async () => {
     const session = await app.open({ demo: true });
-    const { main } = session;
+    const { page, main, server } = session;
     await signIn(session, '555-010-0001');
 
     await openFromMenu(session, 'BOOKINGS');
     await expect.poll(() => visibleRows(main, 'booking').count()).toBeGreaterThan(0);
     expect(await main.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
 
-    // Last week, which always has bookings behind it: this week can have none yet (on its first
-    // day on the phone's calendar while the business's zone is still on the day before, say).
+    // This week's tab, the one where an owner sees "Cancel". A booking of the expert's on the
+    // phone's today, midday in the business's zone, gives it a row at any hour: on the week's
+    // first day on the phone's calendar the demo's bookings may all lie on other days.
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+    const expert = await server.db
+      .selectFrom('experts')
+      .select(['id', 'owner_id'])
+      .where('phone_number', '=', '555-010-0001')
+      .executeTakeFirstOrThrow();
+    const service = await server.db
+      .selectFrom('services')
+      .selectAll()
+      .where('owner_id', '=', expert.owner_id)
+      .executeTakeFirstOrThrow();
+    await makeBooking(server.db, service, {
+      booking_datetime: `${today}T17:00:00.000Z`,
+      expert_id: expert.id,
+    });
     await openFromMenu(session, 'DASHBOARD');
     await main.getByText('Bookings', { exact: true }).click();
-    await main.locator('ion-segment-button', { hasText: 'Last Week' }).click();
     await expect.poll(() => visibleRows(main, 'booking').count()).toBeGreaterThan(0);
     expect(await main.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
   });
