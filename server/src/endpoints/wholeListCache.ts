@@ -25,7 +25,6 @@ export type ReplyEncoding = 'br' | 'gzip' | 'identity';
 /** Below this a reply goes as it is: compressing it would cost more than the bytes it saves. */
 export const compressAbove = 1024;
 
-/** A reply ready to send: JSON, compressed as `encoding` says. */
 /**
  * The data of a whole list that was written as JSON where it was read (see `bookingListJson`),
  * sent as it stands: the rows are never made into objects only to be written out again.
@@ -45,6 +44,7 @@ export function replyJson(reply: unknown): string {
   return JSON.stringify(reply);
 }
 
+/** A reply ready to send: JSON, compressed as `encoding` says. */
 export class EncodedReply {
   constructor(
     readonly bytes: Buffer,
