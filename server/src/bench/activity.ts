@@ -24,6 +24,7 @@ import {
   type MeasureOptions,
   startSocketBench,
 } from './overSocket';
+import { percentile } from './percentile';
 import { figureLine, targetLine } from './targets';
 
 const DAY_MS = 86_400_000;
@@ -52,10 +53,8 @@ async function timeWholeList(
   times: number,
 ): Promise<{ p50: number; p99: number; bytes: number; encoding: string }> {
   const { durationsMs, bytes, encoding } = await driver.inTurn({ url, body, times });
-  const sorted = durationsMs.sort((a, b) => a - b);
-  const at = (share: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] as number;
-  return { p50: at(0.5), p99: at(0.99), bytes, encoding };
+  const sorted = Float64Array.from(durationsMs).sort();
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), bytes, encoding };
 }
 
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -298,8 +297,7 @@ async function runOn(name: string, database: DatabaseConfig): Promise<void> {
       firstOpens.push(first.p50);
     }
     driver.close();
-    firstOpens.sort((a, b) => a - b);
-    const firstP50 = firstOpens[Math.floor(firstOpens.length / 2)] as number;
+    const firstP50 = median(firstOpens);
     const rowsText = `${rows.data.length.toLocaleString('en-US')} rows, ${wholeTabYears} years of one business`;
     console.log(
       `Whole Past tab of ${rowsText}, one connection: repeated p99 ${repeated.p99.toFixed(1)} ms, ` +
