@@ -9,7 +9,7 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
  * The Node flags that `npm run serve` and `npm start` give the server (package.json), so that
  * the tests and the benchmarks run it as they do.
  */
-export function serverNodeFlags(): string[] {
+function serverNodeFlags(): string[] {
   const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
     scripts: Record<string, string>;
   };
